@@ -1,0 +1,39 @@
+import Database from 'better-sqlite3';
+
+/**
+ * Opens the connection the engine serves: foreign keys on, the write-ahead journal on a real file,
+ * and a check that this SQLite has FTS5 with the trigram tokenizer, which the search index needs.
+ *
+ * Integers are read as JS numbers (better-sqlite3's default). Every integer the system stores is an
+ * id from the provider's JSON (already a JS number when parsed), a time in milliseconds, a count or a
+ * flag, all far below 2^53, so no value loses precision; bigints are still accepted as parameters.
+ */
+export function openSqliteConnection(path: string): Database.Database {
+  const db = new Database(path);
+  try {
+    db.pragma('foreign_keys = ON');
+    if (!_isMemory(path)) db.pragma('journal_mode = WAL');
+    checkTrigramSearch(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Fails with SQLite's own error, prefixed, when FTS5 or its trigram tokenizer is missing. */
+export function checkTrigramSearch(db: Database.Database): void {
+  try {
+    db.exec(`CREATE VIRTUAL TABLE temp.engine_trigram_check USING fts5(probe, tokenize = 'trigram')`);
+    db.exec('DROP TABLE temp.engine_trigram_check');
+  } catch (error) {
+    if (error instanceof Database.SqliteError) {
+      throw new Database.SqliteError(`FTS5 with the trigram tokenizer is not available: ${error.message}`, error.code);
+    }
+    throw error;
+  }
+}
+
+function _isMemory(path: string): boolean {
+  return path === '' || path === ':memory:' || path.startsWith('file::memory:');
+}
