@@ -128,19 +128,15 @@ function _isValueLike(value: object): value is ValueLike {
   return typeof (value as Partial<ValueLike>).equals === 'function' && typeof (value as Partial<ValueLike>).key === 'string';
 }
 
-type Encoded = string | number | boolean | null | Encoded[];
+/** Sets, times, records and non-finite numbers are wrapped, so no two kinds of value share a key. */
+type Encoded = string | number | boolean | null | Encoded[] | { readonly [tag: string]: Encoded };
 
 function _encode(value: Field): Encoded {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return _encodeNumber(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? value : { number: String(value) };
   if (typeof value === 'string' || typeof value === 'boolean') return value;
-  if (value instanceof Date) return _encodeNumber(value.getTime());
-  if (value instanceof Set) return sortedIds(value);
+  if (value instanceof Date) return { time: _encode(value.getTime()) };
+  if (value instanceof Set) return { set: sortedIds(value) };
   if (Array.isArray(value)) return value.map(_encode);
-  return (value as ValueLike).key;
-}
-
-/** Non-finite numbers become their text, which a number field can never hold otherwise. */
-function _encodeNumber(value: number): Encoded {
-  return Number.isFinite(value) ? value : String(value);
+  return { value: (value as ValueLike).key };
 }
