@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { orderFeedsByPreference, pickVersionByPreference } from '../../../src/core/playback/feed_rules.ts';
 import { QualityPreference, qualityRank } from '../../../src/core/playback/quality_preference.ts';
+import { ClusterFeed } from '../../../src/data/catalogue/channel_models.ts';
+import { VodRow } from '../../../src/data/catalogue/vod_models.ts';
 
 const feed = (name: string, qualityTag: string | null) => ({ name, qualityTag });
 const names = (items: readonly { name: string }[]) => items.map((i) => i.name);
@@ -72,5 +74,20 @@ describe('QualityPreference', () => {
     [null, null],
   ])('rank of %s', (tag, rank) => {
     expect(qualityRank(tag)).toBe(rank);
+  });
+});
+
+describe('with the catalogue rows', () => {
+  it('orders cluster feeds and picks a movie version', () => {
+    const feeds = [
+      new ClusterFeed({ streamId: 1, name: 'News SD', qualityTag: 'SD' }),
+      new ClusterFeed({ streamId: 2, name: 'News FHD', qualityTag: 'FHD' }),
+    ];
+    expect(orderFeedsByPreference(feeds, QualityPreference.fhd).map((f) => f.streamId)).toEqual([2, 1]);
+    const versions = [
+      new VodRow({ streamId: 7, displayName: 'Film', qualityTag: '4K', groupKey: 'film', versions: 2 }),
+      new VodRow({ streamId: 8, displayName: 'Film', qualityTag: 'HD', groupKey: 'film', versions: 2 }),
+    ];
+    expect(pickVersionByPreference(versions, QualityPreference.sd)?.streamId).toBe(8);
   });
 });

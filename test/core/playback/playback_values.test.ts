@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ClusterFeed } from '../../../src/data/catalogue/channel_models.ts';
 import {
   AudioPreference,
   LiveTarget,
@@ -191,5 +192,14 @@ describe('small values', () => {
 
   it('video fits carry the menu labels in order', () => {
     expect(VideoFit.values.map((f) => f.label)).toEqual(['Auto', 'Fit', 'Crop', 'Stretch', '16:9', '4:3']);
+  });
+});
+
+describe('LiveTarget over catalogue feeds', () => {
+  it('takes cluster feeds and compares them by value', () => {
+    const make = () =>
+      new LiveTarget({ feeds: [new ClusterFeed({ streamId: 5, name: 'News HD', qualityTag: 'HD' })], channelName: 'News' });
+    expect(make().equals(make())).toBe(true);
+    expect(PlaybackState.initial.copyWith({ liveTarget: make() }).playingStreamId).toBe(5);
   });
 });
