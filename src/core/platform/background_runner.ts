@@ -5,3 +5,12 @@
 export interface BackgroundRunner {
   run<TInput, TResult>(job: string, input: TInput, transfer?: readonly ArrayBuffer[]): Promise<TResult>;
 }
+
+/** A job function: takes its (copied or moved) input, gives its result or a promise of it. */
+export type BackgroundJob = (input: never) => unknown;
+
+/**
+ * The jobs a runner can run, by name. A job registry module exports one of these as
+ * `backgroundJobs`; a worker loads that module and calls the job it was asked for.
+ */
+export type BackgroundJobRegistry = Readonly<Record<string, BackgroundJob>>;

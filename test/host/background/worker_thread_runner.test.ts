@@ -1,0 +1,71 @@
+import { isMainThread, threadId } from 'node:worker_threads';
+import { describe, expect, it } from 'vitest';
+import { AppException, errorText, errorTypeName } from '../../../src/core/errors/app_exception.ts';
+import type { BackgroundRunner } from '../../../src/core/platform/background_runner.ts';
+import { InlineBackgroundRunner } from '../../../host/background/inline_runner.ts';
+import { WorkerThreadRunner } from '../../../host/background/worker_thread_runner.ts';
+import { TestParseException, backgroundJobs } from './fixtures/test_jobs.ts';
+
+const workerRunner = new WorkerThreadRunner({
+  jobs: new URL('./fixtures/test_jobs.ts', import.meta.url),
+  exceptionTypes: { TestParseException },
+});
+const inlineRunner = new InlineBackgroundRunner(backgroundJobs);
+
+describe('worker thread runner', () => {
+  it('runs the job on another thread', async () => {
+    const where = await workerRunner.run<void, { isMainThread: boolean; threadId: number }>('where', undefined);
+    expect(where.isMainThread).toBe(false);
+    expect(where.threadId).not.toBe(threadId);
+  });
+
+  it('runs each job on a fresh worker', async () => {
+    const [a, b] = await Promise.all([workerRunner.run('where', undefined), workerRunner.run('where', undefined)]);
+    expect(a).not.toEqual(b);
+  });
+
+  it('rejects with an unknown job as a programming error', async () => {
+    await expect(workerRunner.run('nothing', null)).rejects.toThrow(TypeError);
+  });
+});
+
+describe.each<[string, BackgroundRunner]>([
+  ['worker thread runner', workerRunner],
+  ['inline runner', inlineRunner],
+])('%s', (_name, runner) => {
+  it('gives back the result of an asynchronous job', async () => {
+    expect(await runner.run('sum', [1, 2, 39])).toBe(42);
+  });
+
+  it('moves a transferred buffer to the job', async () => {
+    const data = new Uint8Array([7, 8, 9, 10]).buffer;
+    const result = await runner.run('bytes', { data }, [data]);
+    expect(result).toEqual({ length: 4, first: 7, last: 10 });
+    expect(data.byteLength).toBe(0);
+  });
+
+  it('rejects with the job\'s own exception, its class, name, fields and text', async () => {
+    const error = await runner.run('failParse', 'parseLive').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TestParseException);
+    expect(error).toBeInstanceOf(AppException);
+    expect(error).toMatchObject({ name: 'TestParseException', action: 'parseLive', message: 'Unexpected character at offset 12' });
+    expect(errorTypeName(error)).toBe('TestParseException');
+    expect(errorText(error)).toBe('TestParseException(parseLive: Unexpected character at offset 12)');
+  });
+
+  it('keeps the name and text of an exception type it was not given', async () => {
+    const error = await runner.run('failUnlisted', null).catch((e: unknown) => e);
+    expect(errorTypeName(error)).toBe('UnlistedException');
+    expect(errorText(error)).toBe('UnlistedException <no such rule>');
+  });
+
+  it('keeps a programming error a programming error', async () => {
+    await expect(runner.run('failType', null)).rejects.toThrow(new TypeError('x is not a function'));
+  });
+});
+
+describe('inline runner', () => {
+  it('runs the job on the calling thread', async () => {
+    expect(await inlineRunner.run('where', undefined)).toEqual({ isMainThread, threadId });
+  });
+});
