@@ -1,0 +1,200 @@
+/**
+ * The catalogue database's schema, as the statements of each version. A new file runs all three
+ * lists in order; an older file runs the lists above its version. Index names are part of the schema:
+ * movie queries name `idx_vod_group_rank` explicitly.
+ */
+
+export const catalogueSchemaVersion = 3;
+
+/** The tables and indexes of the first version (21 statements). */
+export const version1Statements: readonly string[] = [
+  `CREATE TABLE playlists (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    base_url TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE categories (
+    playlist_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('live', 'vod', 'series')),
+    id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    parent_id INTEGER,
+    sort_order INTEGER NOT NULL,
+    language_code TEXT,
+    is_adult INTEGER NOT NULL DEFAULT 0,
+    is_collection INTEGER NOT NULL DEFAULT 0,
+    removed INTEGER NOT NULL DEFAULT 0,
+    fetched_at INTEGER NOT NULL,
+    PRIMARY KEY (playlist_id, kind, id)
+  )`,
+  `CREATE TABLE live_channels (
+    playlist_id INTEGER NOT NULL,
+    stream_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    display_name TEXT NOT NULL,
+    category_id TEXT,
+    logo_url TEXT,
+    epg_channel_id TEXT,
+    tv_archive INTEGER NOT NULL DEFAULT 0,
+    added INTEGER,
+    is_adult_effective INTEGER NOT NULL DEFAULT 0,
+    language_code TEXT,
+    quality_tag TEXT,
+    cluster_key TEXT NOT NULL,
+    sort_order INTEGER NOT NULL,
+    removed INTEGER NOT NULL DEFAULT 0,
+    fetched_at INTEGER NOT NULL,
+    PRIMARY KEY (playlist_id, stream_id)
+  )`,
+  `CREATE INDEX idx_live_category ON live_channels (playlist_id, category_id, removed)`,
+  `CREATE INDEX idx_live_cluster ON live_channels (playlist_id, cluster_key)`,
+  `CREATE TABLE vod_items (
+    playlist_id INTEGER NOT NULL,
+    stream_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    display_name TEXT NOT NULL,
+    category_id TEXT,
+    poster_url TEXT,
+    rating REAL,
+    added INTEGER,
+    is_adult_effective INTEGER NOT NULL DEFAULT 0,
+    container_ext TEXT,
+    tmdb_id TEXT,
+    trailer TEXT,
+    language_code TEXT,
+    year INTEGER,
+    quality_tag TEXT,
+    normalized_title TEXT NOT NULL,
+    group_key TEXT NOT NULL,
+    removed INTEGER NOT NULL DEFAULT 0,
+    fetched_at INTEGER NOT NULL,
+    PRIMARY KEY (playlist_id, stream_id)
+  )`,
+  `CREATE INDEX idx_vod_category ON vod_items (playlist_id, category_id, removed)`,
+  `CREATE INDEX idx_vod_added ON vod_items (playlist_id, added)`,
+  `CREATE INDEX idx_vod_rating ON vod_items (playlist_id, rating)`,
+  `CREATE INDEX idx_vod_group ON vod_items (playlist_id, group_key)`,
+  `CREATE TABLE series_items (
+    playlist_id INTEGER NOT NULL,
+    series_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    display_name TEXT NOT NULL,
+    category_id TEXT,
+    cover_url TEXT,
+    rating REAL,
+    year INTEGER,
+    genre TEXT,
+    plot TEXT,
+    "cast" TEXT,
+    director TEXT,
+    trailer TEXT,
+    last_modified INTEGER,
+    is_adult_effective INTEGER NOT NULL DEFAULT 0,
+    language_code TEXT,
+    normalized_title TEXT NOT NULL,
+    removed INTEGER NOT NULL DEFAULT 0,
+    fetched_at INTEGER NOT NULL,
+    PRIMARY KEY (playlist_id, series_id)
+  )`,
+  `CREATE INDEX idx_series_category ON series_items (playlist_id, category_id, removed)`,
+  `CREATE INDEX idx_series_modified ON series_items (playlist_id, last_modified)`,
+  `CREATE TABLE epg_programs (
+    playlist_id INTEGER NOT NULL,
+    epg_channel_id TEXT NOT NULL,
+    start INTEGER NOT NULL,
+    "end" INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT,
+    fetched_at INTEGER NOT NULL,
+    PRIMARY KEY (playlist_id, epg_channel_id, start)
+  )`,
+  `CREATE TABLE watch_history (
+    playlist_id INTEGER NOT NULL,
+    item_kind TEXT NOT NULL CHECK (item_kind IN ('live', 'movie', 'episode')),
+    item_id TEXT NOT NULL,
+    series_id TEXT,
+    position_ms INTEGER NOT NULL DEFAULT 0,
+    duration_ms INTEGER,
+    last_watched INTEGER NOT NULL,
+    finished INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (playlist_id, item_kind, item_id)
+  )`,
+  `CREATE INDEX idx_history_last ON watch_history (playlist_id, last_watched)`,
+  `CREATE TABLE favorites (
+    playlist_id INTEGER NOT NULL,
+    item_kind TEXT NOT NULL,
+    item_id TEXT NOT NULL,
+    added_at INTEGER NOT NULL,
+    sort_order INTEGER NOT NULL,
+    PRIMARY KEY (playlist_id, item_kind, item_id)
+  )`,
+  `CREATE TABLE hidden_channels (
+    playlist_id INTEGER NOT NULL,
+    stream_id INTEGER NOT NULL,
+    PRIMARY KEY (playlist_id, stream_id)
+  )`,
+  `CREATE TABLE sync_state (
+    playlist_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    last_sync INTEGER NOT NULL,
+    item_count INTEGER NOT NULL,
+    PRIMARY KEY (playlist_id, kind)
+  )`,
+  `CREATE TABLE live_tune_log (
+    playlist_id INTEGER NOT NULL,
+    stream_id INTEGER NOT NULL,
+    hour INTEGER NOT NULL,
+    day_key TEXT NOT NULL,
+    PRIMARY KEY (playlist_id, stream_id, day_key, hour)
+  )`,
+  `CREATE VIRTUAL TABLE search_index USING fts5(
+    kind UNINDEXED,
+    item_id UNINDEXED,
+    playlist_id UNINDEXED,
+    display_name,
+    tokenize = 'trigram'
+  )`,
+];
+
+/** The movies' title-group columns and browse indexes, and the detail cache (11 statements). */
+export const version2Statements: readonly string[] = [
+  `ALTER TABLE vod_items ADD COLUMN quality_rank INTEGER NOT NULL DEFAULT 3`,
+  `ALTER TABLE vod_items ADD COLUMN slice_rank INTEGER`,
+  `ALTER TABLE vod_items ADD COLUMN slice_added INTEGER`,
+  `CREATE INDEX idx_vod_rep_added
+    ON vod_items (playlist_id, slice_rank, slice_added, stream_id, language_code, is_adult_effective)`,
+  `CREATE INDEX idx_vod_rep_rating
+    ON vod_items (playlist_id, slice_rank, rating, stream_id, language_code, is_adult_effective)`,
+  `CREATE INDEX idx_vod_rep_year
+    ON vod_items (playlist_id, slice_rank, year, stream_id, language_code, is_adult_effective)`,
+  `CREATE INDEX idx_vod_rep_alpha
+    ON vod_items (playlist_id, slice_rank, display_name COLLATE NOCASE, stream_id, language_code, is_adult_effective)`,
+  `CREATE INDEX idx_vod_group_rank
+    ON vod_items (playlist_id, group_key, slice_rank, quality_rank, stream_id)`,
+  `CREATE INDEX idx_series_browse_mod
+    ON series_items (playlist_id, last_modified, series_id, language_code, is_adult_effective)`,
+  `CREATE INDEX idx_series_browse_alpha
+    ON series_items (playlist_id, display_name COLLATE NOCASE, series_id, language_code, is_adult_effective)`,
+  `CREATE TABLE detail_cache (
+    playlist_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('vod', 'series')),
+    item_id TEXT NOT NULL,
+    body TEXT NOT NULL,
+    fetched_at INTEGER NOT NULL,
+    PRIMARY KEY (playlist_id, kind, item_id)
+  )`,
+];
+
+/** The catalogue meta table; existing sync times become the first-sync times (2 statements). */
+export const version3Statements: readonly string[] = [
+  `CREATE TABLE catalogue_meta (
+    playlist_id INTEGER NOT NULL,
+    "key" TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (playlist_id, "key")
+  )`,
+  `INSERT OR IGNORE INTO catalogue_meta (playlist_id, "key", value)
+    SELECT playlist_id, 'first_sync_' || kind, CAST(last_sync AS TEXT)
+    FROM sync_state`,
+];
