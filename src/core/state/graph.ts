@@ -271,19 +271,25 @@ export class CellGraph {
     if (this._flushing || this.disposed) return;
     this._flushing = true;
     try {
+      let nextPending = 0;
+      let nextNotice = 0;
       for (;;) {
-        const element = this._pending.shift();
+        const element = this._pending[nextPending];
         if (element !== undefined) {
+          nextPending += 1;
           if (element.mounted && element.freshness !== 'clean' && element.observed && !element.busy) {
             this._refresh(element);
           }
           continue;
         }
-        const notice = this._notices.shift();
+        const notice = this._notices[nextNotice];
         if (notice === undefined) break;
+        nextNotice += 1;
         this._deliver(notice);
       }
     } finally {
+      this._pending = [];
+      this._notices = [];
       this._flushing = false;
     }
   }
