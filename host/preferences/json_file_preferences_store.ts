@@ -1,0 +1,191 @@
+/**
+ * The host's preferences: one JSON file, mirrored in memory. Reads come from the mirror; each write
+ * changes the mirror at once and then replaces the file atomically (temporary file, fsync, rename),
+ * one write after another in the order they were made, so the file always ends with the latest state.
+ *
+ * Each value keeps its type: a key set as a string reads as null through `getBool`.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { debugPrint } from '../../src/core/platform/developer_log.ts';
+import type { PreferencesStore } from '../../src/core/platform/preferences_store.ts';
+
+type Stored =
+  | { readonly type: 'string'; readonly value: string }
+  | { readonly type: 'bool'; readonly value: boolean }
+  | { readonly type: 'int'; readonly value: number }
+  | { readonly type: 'stringList'; readonly value: readonly string[] };
+
+interface PreferencesFile {
+  readonly version: 1;
+  readonly values: Record<string, Stored>;
+}
+
+export class JsonFilePreferencesStore implements PreferencesStore {
+  readonly #path: string;
+  readonly #values: Map<string, Stored>;
+  #writing: Promise<void> = Promise.resolve();
+
+  private constructor(path: string, values: Map<string, Stored>) {
+    this.#path = path;
+    this.#values = values;
+  }
+
+  /** Loads the file at `path`; a missing or unreadable file opens as an empty store. */
+  static async open(path: string): Promise<JsonFilePreferencesStore> {
+    return new JsonFilePreferencesStore(path, await _load(path));
+  }
+
+  getString(key: string): string | null {
+    const stored = this.#values.get(key);
+    return stored?.type === 'string' ? stored.value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const stored = this.#values.get(key);
+    return stored?.type === 'bool' ? stored.value : null;
+  }
+
+  getInt(key: string): number | null {
+    const stored = this.#values.get(key);
+    return stored?.type === 'int' ? stored.value : null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const stored = this.#values.get(key);
+    return stored?.type === 'stringList' ? [...stored.value] : null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.#values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.#values.keys()];
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.#set(key, { type: 'string', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.#set(key, { type: 'bool', value });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`Not a whole number: ${value}`));
+    return this.#set(key, { type: 'int', value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.#set(key, { type: 'stringList', value: Object.freeze([...value]) });
+  }
+
+  remove(key: string): Promise<void> {
+    this.#values.delete(key);
+    return this.#save();
+  }
+
+  #set(key: string, stored: Stored): Promise<void> {
+    this.#values.set(key, stored);
+    return this.#save();
+  }
+
+  /** Queues a write of the whole mirror behind the writes before it; a failed write does not stop later ones. */
+  #save(): Promise<void> {
+    const write = this.#writing.catch(() => {}).then(() => _writeAtomically(this.#path, this.#serialised()));
+    this.#writing = write;
+    return write;
+  }
+
+  #serialised(): string {
+    const file: PreferencesFile = { version: 1, values: Object.fromEntries(this.#values) };
+    return JSON.stringify(file);
+  }
+}
+
+async function _load(path: string): Promise<Map<string, Stored>> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') _reportUnreadable(error);
+    return new Map();
+  }
+  try {
+    return _parse(text);
+  } catch (error) {
+    _reportUnreadable(error);
+    return new Map();
+  }
+}
+
+function _parse(text: string): Map<string, Stored> {
+  const file = JSON.parse(text) as Partial<PreferencesFile> | null;
+  if (typeof file !== 'object' || file === null || file.version !== 1) throw new TypeError('unknown layout');
+  if (typeof file.values !== 'object' || file.values === null) throw new TypeError('unknown layout');
+  const values = new Map<string, Stored>();
+  for (const [key, stored] of Object.entries(file.values)) {
+    if (_isStored(stored)) values.set(key, stored);
+  }
+  return values;
+}
+
+function _isStored(stored: unknown): stored is Stored {
+  if (typeof stored !== 'object' || stored === null) return false;
+  const { type, value } = stored as { type?: unknown; value?: unknown };
+  switch (type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return Number.isSafeInteger(value);
+    case 'stringList':
+      return Array.isArray(value) && value.every((item) => typeof item === 'string');
+    default:
+      return false;
+  }
+}
+
+/** Names only the error type or code: the parser's messages quote the file's content. */
+function _reportUnreadable(error: unknown): void {
+  const code = (error as { code?: unknown }).code;
+  const reason = typeof code === 'string' ? code : error instanceof Error ? error.name : 'unknown';
+  debugPrint(`Preferences: the file could not be read (${reason}); starting empty`);
+}
+
+async function _writeAtomically(path: string, text: string): Promise<void> {
+  const directory = dirname(path);
+  await mkdir(directory, { recursive: true, mode: 0o700 });
+  const temporary = join(directory, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    const file = await open(temporary, 'wx', 0o600);
+    try {
+      await file.writeFile(text, 'utf8');
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temporary, path);
+  } catch (error) {
+    await unlink(temporary).catch(() => {});
+    throw error;
+  }
+  await _syncDirectory(directory);
+}
+
+/** Makes the rename itself durable; some file systems cannot sync a directory, which is harmless. */
+async function _syncDirectory(directory: string): Promise<void> {
+  try {
+    const handle = await open(directory, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Best effort only.
+  }
+}
