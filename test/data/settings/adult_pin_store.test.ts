@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AdultPinKeys, AdultPinStore, PinAttemptGate } from '../../../src/data/settings/adult_pin_store.ts';
-import { MemoryPreferences } from '../../helpers/memory_preferences.ts';
+import { openFilePreferences, removeFilePreferences, reopenFilePreferences } from '../../helpers/file_preferences.ts';
+import { recordingPreferences } from '../../helpers/recording_preferences.ts';
+
+afterEach(removeFilePreferences);
 
 describe('AdultPinStore', () => {
   it.each<[string, boolean]>([
@@ -18,19 +21,19 @@ describe('AdultPinStore', () => {
   });
 
   it('stores a 24-character salt and the hex digest of salt and PIN, never the PIN', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = recordingPreferences(await openFilePreferences());
     await new AdultPinStore(prefs).setPin('4821');
     const salt = prefs.getString(AdultPinKeys.salt)!;
     const hash = prefs.getString(AdultPinKeys.hash)!;
     expect(salt).toMatch(/^[A-Za-z0-9+/]{22}==$/);
     expect(Buffer.from(salt, 'base64')).toHaveLength(16);
     expect(hash).toBe(createHash('sha256').update(salt + '4821', 'utf8').digest('hex'));
-    expect(prefs.writes.map(([, key]) => key)).toEqual([AdultPinKeys.salt, AdultPinKeys.hash]);
-    expect(prefs.writes.some(([, , value]) => String(value).includes('4821'))).toBe(false);
+    expect(prefs.writes).toEqual([`setString ${AdultPinKeys.salt}`, `setString ${AdultPinKeys.hash}`]);
+    expect(prefs.writtenValues.some((value) => value.includes('4821'))).toBe(false);
   });
 
   it('draws a new salt every time, and verifies after either setting', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = recordingPreferences(await openFilePreferences());
     const store = new AdultPinStore(prefs);
     await store.setPin('1111');
     const first = [prefs.getString(AdultPinKeys.salt), prefs.getString(AdultPinKeys.hash)];
@@ -43,8 +46,15 @@ describe('AdultPinStore', () => {
     expect(store.verify('1112')).toBe(false);
   });
 
+  it('verifies the PIN after the application starts again', async () => {
+    const prefs = await openFilePreferences();
+    await new AdultPinStore(prefs).setPin('0000');
+    const again = new AdultPinStore(await reopenFilePreferences(prefs));
+    expect([again.hasPin, again.verify('0000'), again.verify('0001')]).toEqual([true, true, false]);
+  });
+
   it('refuses an invalid PIN and stores nothing', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = recordingPreferences(await openFilePreferences());
     await expect(new AdultPinStore(prefs).setPin('12')).rejects.toThrow('PIN must be 4 digits');
     expect(prefs.keys()).toEqual([]);
   });
@@ -53,17 +63,17 @@ describe('AdultPinStore', () => {
     ['nothing stored', {}],
     ['salt missing', { [AdultPinKeys.hash]: 'x' }],
     ['digest missing', { [AdultPinKeys.salt]: 'c2FsdA==' }],
-  ])('verify is false with %s', (_, stored) => {
-    expect(new AdultPinStore(new MemoryPreferences(stored)).verify('0000')).toBe(false);
+  ])('verify is false with %s', async (_, stored) => {
+    expect(new AdultPinStore(await openFilePreferences(stored)).verify('0000')).toBe(false);
   });
 
   it('clears the digest, then the salt, and then has no PIN', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = recordingPreferences(await openFilePreferences());
     const store = new AdultPinStore(prefs);
     await store.setPin('2580');
     expect(store.hasPin).toBe(true);
     await store.clearPin();
-    expect(prefs.writes.slice(-2).map(([op, key]) => `${op} ${key}`)).toEqual([
+    expect(prefs.writes.slice(-2)).toEqual([
       `remove ${AdultPinKeys.hash}`,
       `remove ${AdultPinKeys.salt}`,
     ]);

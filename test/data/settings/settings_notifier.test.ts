@@ -1,32 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { QualityPreference } from '../../../src/core/playback/quality_preference.ts';
 import type { PreferencesStore } from '../../../src/core/platform/preferences_store.ts';
 import { deviceLanguage } from '../../../src/data/settings/device_language.ts';
 import { QuenvarSettings } from '../../../src/data/settings/quenvar_settings.ts';
 import { SettingsNotifier } from '../../../src/data/settings/settings_notifier.ts';
 import { SettingsKeys, SettingsStore } from '../../../src/data/settings/settings_store.ts';
-import { MemoryPreferences } from '../../helpers/memory_preferences.ts';
+import { openFilePreferences, removeFilePreferences } from '../../helpers/file_preferences.ts';
+import { recordingPreferences } from '../../helpers/recording_preferences.ts';
 
 const allKeys = Object.values(SettingsKeys);
 
-const openTestPreferences = (seed: Record<string, string | boolean> = {}) => new MemoryPreferences(seed);
+const openTestPreferences = openFilePreferences;
 
-/** Records every write, and fails the write of one key when asked. */
-function recording(prefs: PreferencesStore, failKey?: string): PreferencesStore & { writes: string[] } {
-  const writes: string[] = [];
-  const wrap =
-    <A extends unknown[]>(fn: (key: string, ...rest: A) => Promise<void>) =>
-    async (key: string, ...rest: A) => {
-      writes.push(key);
-      if (key === failKey) throw new Error(`disk full writing ${key}`);
-      await fn(key, ...rest);
-    };
-  return Object.assign(Object.create(prefs) as PreferencesStore, {
-    writes,
-    setBool: wrap(prefs.setBool.bind(prefs)),
-    setString: wrap(prefs.setString.bind(prefs)),
-  });
-}
+afterEach(removeFilePreferences);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -40,7 +26,7 @@ function deferred<T>() {
 
 describe('SettingsStore', () => {
   it('loads exactly the defaults from an empty store', async () => {
-    const prefs = openTestPreferences();
+    const prefs = await openTestPreferences();
     const loaded = new SettingsStore(prefs, 'de').load();
     expect(loaded.equals(QuenvarSettings.defaults('de'))).toBe(true);
     expect(loaded.subtitleLanguage).toBe('de');
@@ -54,19 +40,19 @@ describe('SettingsStore', () => {
     ['HD', QualityPreference.auto],
     ['', QualityPreference.auto],
   ])('loads the stored quality %j as %s', async (stored, expected) => {
-    const prefs = openTestPreferences({ [SettingsKeys.defaultQuality]: stored });
+    const prefs = await openTestPreferences({ [SettingsKeys.defaultQuality]: stored });
     expect(new SettingsStore(prefs, 'en').load().defaultQuality).toBe(expected);
   });
 
   it('uses a stored subtitle language as stored, even a deprecated or three-letter code', async () => {
     for (const code of ['iw', 'deu']) {
-      const prefs = openTestPreferences({ [SettingsKeys.subtitleLanguage]: code });
+      const prefs = await openTestPreferences({ [SettingsKeys.subtitleLanguage]: code });
       expect(new SettingsStore(prefs, 'en').load().subtitleLanguage).toBe(code);
     }
   });
 
   it('round-trips every field through its key', async () => {
-    const prefs = openTestPreferences();
+    const prefs = await openTestPreferences();
     const store = new SettingsStore(prefs, 'en');
     const changed = new QuenvarSettings({
       clusterChannels: false,
@@ -86,9 +72,9 @@ describe('SettingsStore', () => {
   });
 
   it('stops a save at the failing key', async () => {
-    const prefs = recording(openTestPreferences(), SettingsKeys.defaultQuality);
+    const prefs = recordingPreferences(await openTestPreferences(), SettingsKeys.defaultQuality);
     await expect(new SettingsStore(prefs, 'en').save(QuenvarSettings.defaults('en'))).rejects.toThrow('disk full');
-    expect(prefs.writes).toEqual([
+    expect(prefs.writes.map((w) => w.split(' ')[1])).toEqual([
       'live.cluster',
       'player.statsForNerds',
       'debug.forceTvLayout',
@@ -102,7 +88,7 @@ describe('SettingsStore', () => {
 
 describe('SettingsNotifier', () => {
   it('moves from the defaults to the stored values when the load ends', async () => {
-    const prefs = openTestPreferences({ [SettingsKeys.clusterChannels]: false });
+    const prefs = await openTestPreferences({ [SettingsKeys.clusterChannels]: false });
     const notifier = new SettingsNotifier('pt-BR', async () => prefs);
     expect(notifier.state.equals(QuenvarSettings.defaults('pt'))).toBe(true);
     const ready = await notifier.ready;
@@ -111,11 +97,11 @@ describe('SettingsNotifier', () => {
   });
 
   it('writes all ten keys in order when one setting changes', async () => {
-    const prefs = recording(openTestPreferences());
+    const prefs = recordingPreferences(await openTestPreferences());
     const notifier = new SettingsNotifier('en', async () => prefs);
     await notifier.ready;
     await notifier.update((s) => s.copyWith({ subtitlesOn: true }));
-    expect(prefs.writes).toEqual([
+    expect(prefs.writes.map((w) => w.split(' ')[1])).toEqual([
       'live.cluster',
       'player.statsForNerds',
       'debug.forceTvLayout',
@@ -132,7 +118,7 @@ describe('SettingsNotifier', () => {
   });
 
   it('publishes every update at once and in order, before it is saved', async () => {
-    const prefs = openTestPreferences();
+    const prefs = await openTestPreferences();
     const notifier = new SettingsNotifier('en', async () => prefs);
     await notifier.ready;
     const seen: boolean[] = [];
@@ -146,7 +132,7 @@ describe('SettingsNotifier', () => {
   });
 
   it('keeps the other stored settings when a change comes before the load', async () => {
-    const prefs = openTestPreferences({
+    const prefs = await openTestPreferences({
       [SettingsKeys.clusterChannels]: false,
       [SettingsKeys.defaultQuality]: 'hd',
       [SettingsKeys.subtitleLanguage]: 'fr',
@@ -168,7 +154,7 @@ describe('SettingsNotifier', () => {
   });
 
   it('a change before the load wins over the stored value of the same field', async () => {
-    const prefs = openTestPreferences({ [SettingsKeys.statsForNerds]: true, [SettingsKeys.dialogueBoost]: true });
+    const prefs = await openTestPreferences({ [SettingsKeys.statsForNerds]: true, [SettingsKeys.dialogueBoost]: true });
     const opened = deferred<PreferencesStore>();
     const notifier = new SettingsNotifier('en', () => opened.promise);
     // The user turns the statistics on and then off again: what they last saw set is kept.
@@ -196,7 +182,7 @@ describe('SettingsNotifier', () => {
     const seen: QuenvarSettings[] = [];
     notifier.subscribe((s) => seen.push(s));
     notifier.dispose();
-    opened.resolve(openTestPreferences({ [SettingsKeys.clusterChannels]: false }));
+    opened.resolve(await openTestPreferences({ [SettingsKeys.clusterChannels]: false }));
     await notifier.ready;
     expect(seen).toEqual([]);
     expect(notifier.state.clusterChannels).toBe(true);
