@@ -211,6 +211,9 @@ export class FakePanel {
     const streamMatch = STREAM_PATH.exec(url.pathname);
     const kind: RequestKind = url.pathname.endsWith('/player_api.php') ? 'api' : streamMatch ? 'stream' : 'other';
     const entry = this.record(req, url, kind);
+    // The request ends for the count when its last byte is handed over or the connection goes.
+    res.once('finish', () => this.finish(entry, res));
+    res.once('close', () => this.finish(entry, res));
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         await this.answer(req, res, entry, plain(405, 'Method Not Allowed'), {});
@@ -269,9 +272,6 @@ export class FakePanel {
   }
 
   private async answer(req: IncomingMessage, res: ServerResponse, entry: MutableRequest, answer: Answer, fault: PanelFault): Promise<void> {
-    // The request ends for the count when its last byte is handed over or the connection goes.
-    res.once('finish', () => this.finish(entry, res));
-    res.once('close', () => this.finish(entry, res));
     await deliver(req, res, answer, fault, entry);
   }
 
@@ -330,7 +330,7 @@ export class FakePanel {
       case 'user_info':
         return [documentBody(reshapeAccount(accountDocument(this.accountValue, this.port, this.clock()), kinds), shape)];
       case 'get_short_epg': {
-        const limit = wholeParam(query, 'limit') ?? 4;
+        const limit = Math.min(wholeParam(query, 'limit') ?? 4, 500);
         const listings = id === null ? [] : catalogue.shortEpg(id, limit, this.clock());
         return [documentBody({ epg_listings: reshapeListings(listings, kinds) }, shape)];
       }
@@ -364,8 +364,6 @@ export class FakePanel {
     if (typeof source === 'string') {
       return this.answer(req, res, entry, await fileAnswer(source, ext, req.headers.range), fault);
     }
-    res.once('finish', () => this.finish(entry, res));
-    res.once('close', () => this.finish(entry, res));
     await source(req, res);
     entry.status = res.statusCode;
   }
