@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue, type GeneratedCatalogue } from './catalogue_generator.ts';
 import { startFakePanel, type FakePanel } from './fake_panel.ts';
+import { fixedCatalogue } from './panel_catalogue.ts';
 
 const NOW = Date.UTC(2025, 0, 15, 20, 10);
 const catalogue: GeneratedCatalogue = generateCatalogue({ live: 200, movies: 150, series: 30, categoriesPerKind: 6, seed: 5 });
@@ -137,6 +138,22 @@ describe('generated catalogue', () => {
     expect(titles.size).toBeLessThan(150);
     const categories = (await json('&action=get_live_categories')) as Row[];
     expect(categories.at(-1)?.['category_name']).toBe('XXX | ADULTS 18+');
+  });
+});
+
+describe('hand-written catalogue', () => {
+  it('serves exactly the given elements, and empty lists for the rest', async () => {
+    const live = [{ stream_id: '7', name: 'EN| News 24 HD' }, 'not an object'];
+    const fixed = await startFakePanel({ catalogue: fixedCatalogue({ live, vodInfo: { 9: { info: [] } } }) });
+    try {
+      const get = async (query: string) =>
+        (await fetch(`${fixed.url}/player_api.php?username=demo&password=demo-pass${query}`)).json();
+      expect(await get('&action=get_live_streams')).toEqual(live);
+      expect(await get('&action=get_vod_streams')).toEqual([]);
+      expect(await get('&action=get_vod_info&vod_id=9')).toEqual({ info: [] });
+    } finally {
+      await fixed.stop();
+    }
   });
 });
 
