@@ -1,0 +1,22 @@
+/** The server address as the sign-in forms hand it on. */
+import { parseUri } from './uri_parser.ts';
+
+const _scheme = /^(https?):\/\//i;
+
+/** Trimmed, with an http or https scheme in lower case; "http://" in front when none was typed. */
+export function normalizeServerUrl(text: string): string {
+  const trimmed = text.trim();
+  const match = _scheme.exec(trimmed);
+  if (match === null) return `http://${trimmed}`;
+  return `${match[1]!.toLowerCase()}://${trimmed.slice(match[0].length)}`;
+}
+
+/** The host of the normalised address, or none when it does not parse or has no host. */
+export function serverHost(text: string): string | null {
+  try {
+    const host = parseUri(normalizeServerUrl(text)).host;
+    return host === '' ? null : host;
+  } catch {
+    return null;
+  }
+}
