@@ -153,9 +153,9 @@ describe('initialize', () => {
     panel.setFault('user_info', { delayMs: 200, times: 1 });
     const s = service();
     const first = s.initialize(panel.credentials);
-    const second = s.initialize({ ...panel.credentials, password: 'wrong' });
+    const second = failureOf(s.initialize({ ...panel.credentials, password: 'wrong' }));
     await first;
-    expect(await failureOf(second)).toBeInstanceOf(XtreamInitializationException);
+    expect(await second).toBeInstanceOf(XtreamInitializationException);
     expect(panel.apiRequests().map((r) => r.authorized)).toEqual([true, false, false]);
     expect(s.state).toBe(XtreamServiceState.error);
     expect(s.credentials?.password).toBe('wrong');
