@@ -7,6 +7,7 @@ import type { ExceptionTypes } from '../../core/errors/error_transport.ts';
 import type { BackgroundJobRegistry } from '../../core/platform/background_runner.ts';
 import { CatalogueParseException } from './catalogue_parse_exception.ts';
 import { parseCategories, parseLiveStreams, parseSeries, parseShortEpg, parseVodStreams } from './catalogue_parser.ts';
+import { detailParseJobs } from './detail_parse_jobs.ts';
 import {
   ParseJobName,
   type CategoriesJobInput,
@@ -24,6 +25,7 @@ export const backgroundJobs: BackgroundJobRegistry = {
     parseSeries(input.bytes, input.playlistId, input.fetchedAt, input.categories),
   [ParseJobName.shortEpg]: (input: ShortEpgJobInput) =>
     parseShortEpg(input.bytes, input.epgChannelId, input.fetchedAt),
+  ...detailParseJobs,
 };
 
 /** The exception types parse jobs fail with, for rebuilding them on the caller's side. */
