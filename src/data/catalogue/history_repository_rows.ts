@@ -1,0 +1,64 @@
+/**
+ * What the history statements share: the playlist every statement binds, the clock, one placeholder
+ * per value of an id list, and reading a watch_history row into its `HistoryEntry`.
+ */
+import type { DatabaseEngine, SqlRow, SqlValue } from '../../core/platform/database_engine.ts';
+import { HistoryEntry } from './history_models.ts';
+import { ItemKind } from './item_kind.ts';
+
+/** What every part of the history repository runs on. */
+export interface HistoryContext {
+  readonly db: DatabaseEngine;
+  /** Always 1. */
+  readonly playlistId: number;
+  /** The current time in milliseconds since the epoch. */
+  readonly now: () => number;
+}
+
+/** `?, ?, ?` for a list of `count` values; never called with an empty list. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** The watch_history columns a `HistoryEntry` is read from. */
+export const historyColumns = 'item_kind, item_id, series_id, position_ms, duration_ms, last_watched, finished';
+
+export function historyEntryOf(row: SqlRow): HistoryEntry {
+  return new HistoryEntry({
+    kind: ItemKind.byName(textOf(row, 'item_kind')),
+    itemId: textOf(row, 'item_id'),
+    seriesId: optTextOf(row, 'series_id'),
+    positionMs: intOf(row, 'position_ms'),
+    durationMs: optIntOf(row, 'duration_ms'),
+    lastWatched: new Date(intOf(row, 'last_watched')),
+    finished: intOf(row, 'finished') === 1,
+  });
+}
+
+function _value(row: SqlRow, column: string): SqlValue {
+  const value = row[column];
+  if (value === undefined) throw new TypeError(`The row has no column ${column}`);
+  return value;
+}
+
+export function intOf(row: SqlRow, column: string): number {
+  const value = _value(row, column);
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new TypeError(`Column ${column} holds no number`);
+}
+
+export function optIntOf(row: SqlRow, column: string): number | null {
+  return _value(row, column) === null ? null : intOf(row, column);
+}
+
+export function textOf(row: SqlRow, column: string): string {
+  const value = _value(row, column);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  throw new TypeError(`Column ${column} holds no text`);
+}
+
+export function optTextOf(row: SqlRow, column: string): string | null {
+  return _value(row, column) === null ? null : textOf(row, column);
+}
