@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CatalogueWriter } from '../../../src/data/catalogue/catalogue_writer.ts';
 import { CacheCleaner, formatBytes, type CacheTables, type ImageCacheFiles } from '../../../src/data/settings/cache_cleaner.ts';
+import { openTestDatabase } from '../catalogue/writer_fixtures.ts';
 
 function caches(images: number, guide: number, details: number) {
   const steps: string[] = [];
@@ -76,5 +78,33 @@ describe('formatBytes', () => {
     [1610612736, '1.5 GB'],
   ])('%d bytes give %s', (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
+  });
+});
+
+describe('CacheCleaner over the catalogue writer', () => {
+  it('empties the guide and the detail cache, keeps the rest, and reports the freed text size', async () => {
+    const { database, remove } = await openTestDatabase('quenvar-cleaner-');
+    try {
+      const writer = new CatalogueWriter(database.db);
+      await writer.replaceEpg('news.uk', [
+        { playlist_id: 1, epg_channel_id: 'news.uk', start: 1000, end: 2000, title: 'Headlines', description: 'Daily', fetched_at: 1 },
+        { playlist_id: 1, epg_channel_id: 'news.uk', start: 2000, end: 3000, title: 'Weather', description: null, fetched_at: 1 },
+      ]);
+      await database.db.execute(
+        `INSERT INTO detail_cache (playlist_id, kind, item_id, body, fetched_at) VALUES (1, 'vod', '7', ?, 1)`,
+        ['{"info":{}}'],
+      );
+      await writer.setMeta('last_visit', '123');
+      const images = { folderBytes: async () => 4096, empty: async () => undefined };
+      const cleaner = new CacheCleaner(writer, images);
+      const expected = 4096 + 'Headlines'.length + 'Daily'.length + 'Weather'.length + '{"info":{}}'.length;
+      expect(await cleaner.sizeBytes()).toBe(expected);
+      expect(await cleaner.clear()).toBe(expected);
+      expect(await writer.cacheBytes()).toBe(0);
+      const meta = await database.db.query<{ value: string }>(`SELECT value FROM catalogue_meta WHERE "key" = 'last_visit'`);
+      expect(meta.map((row) => row.value)).toEqual(['123']);
+    } finally {
+      await remove();
+    }
   });
 });
