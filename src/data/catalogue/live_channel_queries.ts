@@ -1,0 +1,226 @@
+/**
+ * Live channel reads: pages with one row per channel cluster (or per stream), counts, the feeds of
+ * a cluster in failover order, channels by ids and the section headings of a category.
+ */
+import type { DatabaseEngine, SqlRow, SqlValue } from '../../core/platform/database_engine.ts';
+import type { CatalogueFilter } from './catalogue_filter.ts';
+import type { ChannelRow, ClusterFeed } from './channel_models.ts';
+import { channelColumns, channelRowOf, clusterFeedOf, intOf, textOf } from './catalogue_row_readers.ts';
+import { NameRules } from './name_rules.ts';
+import {
+  channelCondition,
+  liveFavoritesJoin,
+  liveQualityRank,
+  notHiddenCondition,
+  placeholders,
+  visibleCondition,
+} from './visibility_conditions.ts';
+
+export interface ChannelsPageOptions {
+  favoritesOnly?: boolean;
+  offset?: number;
+}
+
+export interface ChannelsCountOptions {
+  categoryId?: string | null;
+  cluster?: boolean;
+}
+
+/** A heading of a category's channel list, shown before the channel at `index`. */
+export interface ChannelSection {
+  readonly index: number;
+  readonly title: string;
+}
+
+/**
+ * The ordered list rows of a live listing, before paging. With clustering, every cluster's
+ * representative (lowest quality rank, then lowest sort order) with its feed count and its first
+ * position, in one pass of window functions; without, every stream with feed count 1.
+ */
+function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster: boolean, favoritesOnly: boolean, params: SqlValue[]) {
+  const join = favoritesOnly ? liveFavoritesJoin(filter, params) : '';
+  const where = channelCondition(filter, params, categoryId);
+  // In favourites mode the list follows the user's favourite order, else the provider's order.
+  const position = favoritesOnly ? 'f.sort_order' : 'l.sort_order';
+  if (!cluster) {
+    return `
+      SELECT ${channelColumns}, ${position} AS first_position, 1 AS feed_count
+      FROM live_channels AS l
+      ${join}
+      WHERE ${where}
+      ORDER BY first_position, l.stream_id`;
+  }
+  return `
+    WITH candidates AS (
+      SELECT ${channelColumns}, l.sort_order,
+             ${liveQualityRank('l')} AS quality_rank,
+             ${position} AS position
+      FROM live_channels AS l
+      ${join}
+      WHERE ${where}
+    ),
+    ranked AS (
+      SELECT candidates.*,
+             ROW_NUMBER() OVER cluster_rows AS place,
+             COUNT(*) OVER cluster_all AS feed_count,
+             MIN(position) OVER cluster_all AS first_position
+      FROM candidates
+      WINDOW cluster_all AS (PARTITION BY cluster_key),
+             cluster_rows AS (cluster_all ORDER BY quality_rank, sort_order, stream_id)
+    )
+    SELECT * FROM ranked
+    WHERE place = 1
+    ORDER BY first_position, stream_id`;
+}
+
+export class LiveChannelQueries {
+  readonly #db: DatabaseEngine;
+
+  constructor(db: DatabaseEngine) {
+    this.#db = db;
+  }
+
+  /** One page of the channel list: rows offset .. offset + limit − 1. */
+  async channelsPage(
+    filter: CatalogueFilter,
+    categoryId: string | null,
+    cluster: boolean,
+    limit: number,
+    options: ChannelsPageOptions = {},
+  ): Promise<ChannelRow[]> {
+    const params: SqlValue[] = [];
+    const listing = _listingSql(filter, categoryId, cluster, options.favoritesOnly ?? false, params);
+    params.push(limit, options.offset ?? 0);
+    const rows = await this.#db.query(`${listing}\n    LIMIT ? OFFSET ?`, params);
+    return rows.map((row) => channelRowOf(row, intOf(row, 'feed_count')));
+  }
+
+  /** The length of the whole `channelsPage` list for the same arguments. */
+  async channelsCount(filter: CatalogueFilter, favoritesOnly: boolean, options: ChannelsCountOptions = {}): Promise<number> {
+    const params: SqlValue[] = [];
+    const join = favoritesOnly ? liveFavoritesJoin(filter, params) : '';
+    const where = channelCondition(filter, params, options.categoryId ?? null);
+    const counted = (options.cluster ?? true) ? 'COUNT(DISTINCT l.cluster_key)' : 'COUNT(*)';
+    const [row] = await this.#db.query(
+      `SELECT ${counted} AS n
+       FROM live_channels AS l
+       ${join}
+       WHERE ${where}`,
+      params,
+    );
+    return row === undefined ? 0 : intOf(row, 'n');
+  }
+
+  /**
+   * Every visible, not hidden feed of a cluster, best quality first, then provider order. Dividers
+   * and categories play no part.
+   */
+  async clusterFeeds(clusterKey: string, filter: CatalogueFilter): Promise<ClusterFeed[]> {
+    const params: SqlValue[] = [clusterKey];
+    const rows = await this.#db.query(
+      `SELECT l.stream_id, l.name, l.quality_tag
+       FROM live_channels AS l
+       WHERE l.cluster_key = ?
+         AND ${visibleCondition('l', filter, params)}
+         AND ${notHiddenCondition('l', filter, params)}
+       ORDER BY ${liveQualityRank('l')}, l.sort_order, l.stream_id`,
+      params,
+    );
+    return rows.map(clusterFeedOf);
+  }
+
+  /**
+   * The visible channels of the ids, in the order of the ids. With clustering the first id of each
+   * cluster stands for it, with the cluster's size as its feed count; without, each id once.
+   */
+  async channelsByIds(ids: readonly number[], filter: CatalogueFilter, cluster: boolean): Promise<ChannelRow[]> {
+    if (ids.length === 0) return [];
+    const params: SqlValue[] = [];
+    // Dividers count towards a cluster's size here; only hidden and invisible feeds do not.
+    const clusterSize = cluster
+      ? `(
+          SELECT COUNT(*) FROM live_channels AS m
+          WHERE m.cluster_key = l.cluster_key
+            AND ${visibleCondition('m', filter, params)}
+            AND ${notHiddenCondition('m', filter, params)}
+        )`
+      : '1';
+    const idList = placeholders([...new Set(ids)], params);
+    const rows = await this.#db.query(
+      `SELECT ${channelColumns}, ${clusterSize} AS cluster_size
+       FROM live_channels AS l
+       WHERE l.stream_id IN (${idList})
+         AND ${channelCondition(filter, params)}`,
+      params,
+    );
+    return pickChannels(ids, rows, cluster);
+  }
+
+  /**
+   * The headings that divider rows give a category's list, at the index of the first channel they
+   * stand before; a later divider at the same index wins, one after the last channel is dropped.
+   */
+  async channelSections(filter: CatalogueFilter, categoryId: string, cluster: boolean): Promise<ChannelSection[]> {
+    const dividerParams: SqlValue[] = [];
+    const dividers = await this.#db.query(
+      `SELECT l.name, l.display_name, l.sort_order
+       FROM live_channels AS l
+       WHERE ${visibleCondition('l', filter, dividerParams)}
+         AND l.category_id = ${placeholders([categoryId], dividerParams)}
+         AND ${NameRules.dividerSql()}
+       ORDER BY l.sort_order, l.stream_id`,
+      dividerParams,
+    );
+    if (dividers.length === 0) return [];
+
+    const params: SqlValue[] = [];
+    const listing = _listingSql(filter, categoryId, cluster, false, params);
+    const positions = (await this.#db.query(listing, params)).map((row) => intOf(row, 'first_position'));
+
+    const titles = new Map<number, string>();
+    for (const divider of dividers) {
+      const index = _firstAtLeast(positions, intOf(divider, 'sort_order'));
+      if (index === positions.length) continue;
+      const title = sectionTitle(textOf(divider, 'name'), textOf(divider, 'display_name'));
+      if (title !== '') titles.set(index, title);
+    }
+    return [...titles.entries()].sort(([a], [b]) => a - b).map(([index, title]) => ({ index, title }));
+  }
+}
+
+/** The heading a divider row shows: the title between its marks, white space collapsed. */
+export function sectionTitle(name: string, displayName: string): string {
+  const text = NameRules.isDivider(name) ? name.trim() : displayName.trim();
+  return (NameRules.dividerTitle(text) ?? '').trim().replace(/\s+/g, ' ');
+}
+
+/** The first index whose value is at least `target` in an ascending list; the length when none. */
+function _firstAtLeast(values: readonly number[], target: number): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((values[middle] ?? 0) < target) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * Walks the asked ids in order over rows read with a `cluster_size` column: ids without a row are
+ * skipped; with clustering, a cluster already shown is skipped; without, an id already shown is.
+ */
+export function pickChannels(ids: readonly number[], rows: readonly SqlRow[], cluster: boolean): ChannelRow[] {
+  const byId = new Map(rows.map((row) => [intOf(row, 'stream_id'), row]));
+  const seen = new Set<string | number>();
+  const picked: ChannelRow[] = [];
+  for (const id of ids) {
+    const row = byId.get(id);
+    if (row === undefined) continue;
+    const key = cluster ? `k${textOf(row, 'cluster_key')}` : id;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    picked.push(channelRowOf(row, cluster ? intOf(row, 'cluster_size') : 1));
+  }
+  return picked;
+}
