@@ -1,97 +1,16 @@
 /**
- * SHA-256, synchronous and without platform dependencies: the page's own digest API answers only
- * asynchronously, and the PIN check must answer at once.
+ * SHA-256, synchronous: the page's own digest API answers only asynchronously, and the PIN check
+ * must answer at once.
  */
-
-const _k = new Uint32Array([
-  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
-  0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
-  0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8,
-  0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13,
-  0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85, 0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819,
-  0xd6990624, 0xf40e3585, 0x106aa070, 0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a,
-  0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7,
-  0xc67178f2,
-]);
+import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 /** The 32-byte digest of the bytes. */
 export function sha256(data: Uint8Array): Uint8Array {
-  const h = new Uint32Array([
-    0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
-  ]);
-  const padded = _pad(data);
-  const view = new DataView(padded.buffer);
-  const w = new Uint32Array(64);
-  for (let offset = 0; offset < padded.length; offset += 64) {
-    for (let i = 0; i < 16; i++) w[i] = view.getUint32(offset + i * 4);
-    for (let i = 16; i < 64; i++) {
-      const a = w[i - 15]!;
-      const b = w[i - 2]!;
-      const s0 = _rotr(a, 7) ^ _rotr(a, 18) ^ (a >>> 3);
-      const s1 = _rotr(b, 17) ^ _rotr(b, 19) ^ (b >>> 10);
-      w[i] = (w[i - 16]! + s0 + w[i - 7]! + s1) >>> 0;
-    }
-    _compress(h, w);
-  }
-  const out = new Uint8Array(32);
-  const outView = new DataView(out.buffer);
-  for (let i = 0; i < 8; i++) outView.setUint32(i * 4, h[i]!);
-  return out;
+  return nobleSha256(data);
 }
 
 /** The digest of the UTF-8 bytes of a text, as 64 lower-case hexadecimal digits. */
 export function sha256Hex(text: string): string {
-  return [...sha256(new TextEncoder().encode(text))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function _compress(h: Uint32Array, w: Uint32Array): void {
-  let a = h[0]!;
-  let b = h[1]!;
-  let c = h[2]!;
-  let d = h[3]!;
-  let e = h[4]!;
-  let f = h[5]!;
-  let g = h[6]!;
-  let hh = h[7]!;
-  for (let i = 0; i < 64; i++) {
-    const s1 = _rotr(e, 6) ^ _rotr(e, 11) ^ _rotr(e, 25);
-    const ch = (e & f) ^ (~e & g);
-    const t1 = (hh + s1 + ch + _k[i]! + w[i]!) >>> 0;
-    const s0 = _rotr(a, 2) ^ _rotr(a, 13) ^ _rotr(a, 22);
-    const maj = (a & b) ^ (a & c) ^ (b & c);
-    const t2 = (s0 + maj) >>> 0;
-    hh = g;
-    g = f;
-    f = e;
-    e = (d + t1) >>> 0;
-    d = c;
-    c = b;
-    b = a;
-    a = (t1 + t2) >>> 0;
-  }
-  h[0] = (h[0]! + a) >>> 0;
-  h[1] = (h[1]! + b) >>> 0;
-  h[2] = (h[2]! + c) >>> 0;
-  h[3] = (h[3]! + d) >>> 0;
-  h[4] = (h[4]! + e) >>> 0;
-  h[5] = (h[5]! + f) >>> 0;
-  h[6] = (h[6]! + g) >>> 0;
-  h[7] = (h[7]! + hh) >>> 0;
-}
-
-/** The message, a 1 bit, zeros, and the bit length as a 64-bit big-endian number. */
-function _pad(data: Uint8Array): Uint8Array {
-  const length = Math.ceil((data.length + 9) / 64) * 64;
-  const padded = new Uint8Array(length);
-  padded.set(data);
-  padded[data.length] = 0x80;
-  const view = new DataView(padded.buffer);
-  const bits = data.length * 8;
-  view.setUint32(length - 8, Math.floor(bits / 0x100000000));
-  view.setUint32(length - 4, bits >>> 0);
-  return padded;
-}
-
-function _rotr(x: number, n: number): number {
-  return (x >>> n) | (x << (32 - n));
+  return bytesToHex(nobleSha256(new TextEncoder().encode(text)));
 }
