@@ -1,0 +1,74 @@
+/**
+ * A semaphore that libmpv posts from its own threads (libc's `sem_post` is registered as the C
+ * callback) and a worker thread parked on it that wakes the JS loop with a message. This way no mpv
+ * thread ever waits on JavaScript, and the loop sleeps until the player has something to say.
+ */
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import { Layout, allocate, freeMemory, libmpv, type Pointer } from './libmpv.ts';
+
+const _stop = 0;
+const _pending = 1;
+
+// Plain JavaScript run as the worker: it needs nothing but koffi and libc's sem_wait.
+const _waiterSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const koffi = require(workerData.koffi);
+const semWait = koffi.load('libc.so.6').func('int sem_wait(void *sem)');
+const flags = new Int32Array(workerData.flags);
+for (;;) {
+  semWait(workerData.semaphore);
+  if (Atomics.load(flags, ${_stop}) === 1) break;
+  if (Atomics.compareExchange(flags, ${_pending}, 0, 1) === 0) parentPort.postMessage(0);
+}
+`;
+
+export class WakeWaiter {
+  /** Pass as the `void *` data of a callback whose function is `libmpv().semPostAddress`. */
+  readonly semaphore: Pointer;
+  private readonly flags = new Int32Array(new SharedArrayBuffer(8));
+  private readonly worker: Worker;
+  private readonly exited: Promise<void>;
+  private closed = false;
+
+  /** `onWake` runs on the JS loop after one or more posts; posts made while it runs wake it again. */
+  constructor(onWake: () => void) {
+    const lib = libmpv();
+    this.semaphore = allocate(Layout.semaphore);
+    if (lib.semInit(this.semaphore, 0, 0) !== 0) {
+      freeMemory(this.semaphore);
+      throw new Error('sem_init failed');
+    }
+    this.worker = new Worker(_waiterSource, {
+      eval: true,
+      workerData: {
+        koffi: createRequire(import.meta.url).resolve('koffi'),
+        semaphore: this.semaphore,
+        flags: this.flags.buffer,
+      },
+      execArgv: [],
+    });
+    this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
+    this.worker.on('message', () => {
+      // Re-armed before the work, so a post that lands during it sends a new message.
+      Atomics.store(this.flags, _pending, 0);
+      if (!this.closed) onWake();
+    });
+  }
+
+  /** Wakes the loop as libmpv would. */
+  post(): void {
+    if (!this.closed) libmpv().semPost(this.semaphore);
+  }
+
+  /** Ends the parked worker and frees the semaphore. Nothing may post it afterwards. */
+  async close(): Promise<void> {
+    if (this.closed) return this.exited;
+    this.closed = true;
+    Atomics.store(this.flags, _stop, 1);
+    libmpv().semPost(this.semaphore);
+    await this.exited;
+    libmpv().semDestroy(this.semaphore);
+    freeMemory(this.semaphore);
+  }
+}

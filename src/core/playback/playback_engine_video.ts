@@ -1,0 +1,65 @@
+/**
+ * The video surface controller over one player: the picture's rectangle follows the size the player
+ * displays, and the frames come from the player's video output. The rectangle keeps its last size
+ * while no item is loaded, so two streams of the same size tell no change.
+ */
+import type { FrameSize, MediaPlayer, MediaPlayerEvent, MpvNode, VideoFrame } from '../platform/media_player.ts';
+import type { EngineStream, PictureRect, VideoSurfaceController } from './playback_engine.ts';
+import { BroadcastSource } from './playback_engine_stream.ts';
+
+/** The player property whose display width and height make the rectangle. */
+export const PICTURE_PROPERTY = 'video-out-params';
+
+export class MpvVideoController implements VideoSurfaceController {
+  private current: PictureRect | null = null;
+  private readonly changes = new BroadcastSource<PictureRect | null>();
+
+  constructor(private readonly player: MediaPlayer) {}
+
+  get rect(): PictureRect | null {
+    return this.current;
+  }
+
+  get rectChanges(): EngineStream<PictureRect | null> {
+    return this.changes;
+  }
+
+  attach(size: FrameSize, onFrame: (frame: VideoFrame) => void): Promise<void> {
+    return this.player.video.attach(size, onFrame);
+  }
+
+  resize(size: FrameSize): Promise<void> {
+    return this.player.video.resize(size);
+  }
+
+  release(sequence: number): void {
+    this.player.video.release(sequence);
+  }
+
+  detach(): Promise<void> {
+    return this.player.video.detach();
+  }
+
+  /** Takes the player's events; the engine hands every one over. */
+  handlePlayerEvent(event: MediaPlayerEvent): void {
+    if (event.type !== 'property-change' || event.name !== PICTURE_PROPERTY) return;
+    const rect = _displaySize(event.value);
+    if (rect === null) return;
+    if (this.current !== null && this.current.width === rect.width && this.current.height === rect.height) return;
+    this.current = rect;
+    this.changes.emit(rect);
+  }
+
+  close(): void {
+    this.changes.close();
+  }
+}
+
+function _displaySize(value: MpvNode): PictureRect | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const params = value as { readonly [key: string]: MpvNode };
+  const width = params['dw'];
+  const height = params['dh'];
+  if (typeof width !== 'number' || typeof height !== 'number' || width <= 0 || height <= 0) return null;
+  return { width, height };
+}
