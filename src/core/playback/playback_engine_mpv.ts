@@ -176,8 +176,8 @@ export class MpvEngine implements PlaybackEngine {
 
   /** Reads the statistics now, without waiting for queued operations. */
   async stats(): Promise<PlaybackStats> {
-    await this.ready;
     if (this.disposal !== null) return PlaybackStats.empty;
+    await this.ready;
     const texts = {} as Record<StatsProperty, string>;
     for (const name of STATS_PROPERTIES) texts[name] = (await this.player.getProperty(name)) ?? '';
     return playbackStatsFromMpv(texts);
@@ -198,6 +198,7 @@ export class MpvEngine implements PlaybackEngine {
     this.unlistenPlayer();
     // An unload waiting for the player must not wait for ever.
     for (const resolve of this.endWaiters.splice(0)) resolve();
+    await this.ready.catch(() => undefined);
     await this.player.dispose();
   }
 

@@ -1,0 +1,170 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MediaPlayerException } from '../../../src/core/platform/media_player.ts';
+import { PlaybackStats, type MediaTrack } from '../../../src/core/playback/playback_values.ts';
+import { startEngine, sleep, streamUrl, type EngineRun } from '../../helpers/media/engine_harness.ts';
+import { cutStream } from '../../helpers/media/stream_handlers.ts';
+import { liveStream, movieStream, testStream } from '../../helpers/media/test_streams.ts';
+import { startFakePanel, type FakePanel } from '../../panel/fake_panel.ts';
+
+let panel: FakePanel;
+let run: EngineRun;
+let longTs: Buffer;
+
+beforeAll(async () => {
+  panel = await startFakePanel();
+  panel.serveStream('movie', 1, 'mkv', await movieStream());
+  panel.serveStream('live', 7, 'ts', await liveStream());
+  longTs = await readFile(await testStream({ container: 'ts', seconds: 12, videoBitrate: '200k' }));
+  panel.serveStream('live', 8, 'ts', cutStream(longTs, Math.floor(longTs.length / 4), 'stall'));
+  panel.serveStream('live', 9, 'ts', cutStream(longTs, Math.floor(longTs.length / 3), 'close'));
+  run = await startEngine();
+});
+
+afterAll(async () => {
+  await run.engine.dispose();
+  await panel.stop();
+});
+
+async function until(test: () => Promise<boolean>): Promise<void> {
+  const deadline = performance.now() + 3000;
+  while (!(await test())) {
+    if (performance.now() > deadline) throw new Error('Timed out');
+    await sleep(10);
+  }
+}
+
+const movie = () => streamUrl(panel, 'movie', 1, 'mkv');
+const live = (id: number) => streamUrl(panel, 'live', id, 'ts');
+
+describe('a stream that cannot be played', () => {
+  it('accepts the open of a missing address and tells the failure on the error stream', async () => {
+    await run.engine.stop();
+    const mark = run.record.mark();
+    await expect(run.engine.open(streamUrl(panel, 'movie', 404, 'mkv'))).resolves.toBeUndefined();
+    const [error] = await run.record.until<string>('errors', (values) => values.length > 0, { since: mark });
+    expect(error).toMatch(/^Failed to open http:\/\/127\.0\.0\.1:\d+\/movie\/.*\/404\.mkv\.$/);
+    await sleep(200);
+    expect(run.record.values('errors', mark)).toHaveLength(1);
+    expect(run.record.values('completed', mark)).not.toContain(true);
+    expect(run.record.values('position', mark)).toEqual([]);
+  });
+
+  it('plays the next title after a failed one', async () => {
+    await run.engine.stop();
+    const mark = run.record.mark();
+    await run.engine.open(movie());
+    await run.record.until<number>('position', (values) => values.some((v) => v > 100), { since: mark });
+    expect(run.record.values('errors', mark)).toEqual([]);
+  });
+
+  it('waits for data when the server stalls mid-stream, and stops at once', async () => {
+    await run.engine.stop();
+    await run.engine.configure(true);
+    const mark = run.record.mark();
+    await run.engine.open(live(8));
+    await run.record.until<number>('position', (values) => values.some((v) => v > 200), { since: mark });
+    await run.record.until<boolean>('buffering', (values) => values.at(-1) === true, { since: mark, timeoutMs: 10_000 });
+    const stalledAt = run.record.last<number>('position') ?? 0;
+    expect(stalledAt).toBeLessThan(6000);
+    const started = performance.now();
+    await run.engine.stop();
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(run.record.last('buffering')).toBe(false);
+  });
+
+  it('ends a stream whose server closes the connection mid-stream, and stays usable', async () => {
+    await run.engine.stop();
+    await run.engine.configure(true);
+    const mark = run.record.mark();
+    await run.engine.open(live(9));
+    await run.record.until<number>('position', (values) => values.some((v) => v > 200), { since: mark });
+    await run.engine.setRate(4);
+    await run.record.until<boolean>('completed', (values) => values.at(-1) === true, { since: mark, timeoutMs: 10_000 });
+    expect(run.record.last<number>('position')).toBeLessThan(9000);
+    await run.engine.setRate(1);
+
+    const next = run.record.mark();
+    await run.engine.stop();
+    await run.engine.open(movie());
+    await run.record.until<number>('position', (values) => values.some((v) => v > 100), { since: next });
+  });
+});
+
+describe('changing titles', () => {
+  it('lets nothing of the stopped title arrive after stop, nor after the next open', async () => {
+    await run.engine.stop();
+    await run.engine.open(movie());
+    await run.record.until<readonly MediaTrack[]>('tracks', (values) => values.some((list) => list.length === 3));
+    await run.record.until<number>('position', (values) => values.some((v) => v > 700));
+    await run.engine.stop();
+    const afterStop = run.record.mark();
+    await sleep(300);
+    expect(run.record.all.slice(afterStop).filter((entry) => entry.stream !== 'pictureReady')).toEqual([]);
+
+    await run.engine.open(live(7));
+    await run.record.until<number>('position', (values) => values.length > 3, { since: afterStop });
+    const positions = run.record.values<number>('position', afterStop);
+    expect(positions[0]).toBeLessThan(400);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    for (const list of run.record.values<readonly MediaTrack[]>('tracks', afterStop)) {
+      expect(list.map((track) => track.kind.name)).not.toContain('subtitle');
+    }
+    expect(run.record.values('completed', afterStop)).not.toContain(true);
+  });
+
+  it('unloads the old title itself when open follows open', async () => {
+    await run.engine.stop();
+    await run.engine.open(movie());
+    await run.engine.setRate(4);
+    await run.record.until<boolean>('completed', (values) => values.at(-1) === true);
+    await run.engine.setRate(1);
+    const mark = run.record.mark();
+    await run.engine.open(live(7));
+    await run.record.until<number>('position', (values) => values.some((v) => v > 200), { since: mark });
+    // The first word about the new title resets completion; the old end is never told again.
+    expect(run.record.values('completed', mark)).toEqual([false]);
+    expect(run.record.values<number>('position', mark).every((v) => v < 3000)).toBe(true);
+  });
+
+  it.each([
+    ['paused by the user', async () => run.engine.pause()],
+    ['paused at its end', async () => {
+      await run.engine.setRate(4);
+      await run.record.until<boolean>('completed', (values) => values.at(-1) === true);
+      await run.engine.setRate(1);
+    }],
+  ])('starts the next title playing when the previous one was %s', async (_label, leave) => {
+    await run.engine.stop();
+    await run.engine.open(movie());
+    await run.record.until<number>('position', (values) => values.some((v) => v > 100));
+    await leave();
+    await until(async () => (await run.player.getProperty('pause')) === 'yes');
+    await run.engine.stop();
+    const mark = run.record.mark();
+    await run.engine.open(live(7));
+    await run.record.until<number>('position', (values) => values.some((v) => v > 300), { since: mark });
+    expect(await run.player.getProperty('pause')).toBe('no');
+  });
+
+  it('runs a stop called during an open after that open', async () => {
+    await run.engine.stop();
+    const mark = run.record.mark();
+    const opening = run.engine.open(movie());
+    const stopping = run.engine.stop();
+    await Promise.all([opening, stopping]);
+    await sleep(300);
+    expect(run.record.values('position', mark)).toEqual([]);
+    expect(await run.player.getProperty('idle-active')).toBe('yes');
+  });
+});
+
+describe('after dispose', () => {
+  it('refuses every operation with a player failure', async () => {
+    const other = await startEngine();
+    await other.engine.dispose();
+    await expect(other.engine.open(movie())).rejects.toBeInstanceOf(MediaPlayerException);
+    await expect(other.engine.stop()).rejects.toBeInstanceOf(MediaPlayerException);
+    expect((await other.engine.stats()).equals(PlaybackStats.empty)).toBe(true);
+  });
+});
