@@ -75,7 +75,7 @@ describe('playing a movie', () => {
 
     await run.engine.resume();
     expect(await run.player.getProperty('pause')).toBe('no');
-    await run.record.until<number>('position', (values) => values.some((v) => v > landed + 100), { since: beforeSeek });
+    await run.record.until<number>('position', (values) => values.some((v) => v > (landed ?? 0) + 100), { since: beforeSeek });
   });
 
   it('plays faster at a higher rate', async () => {
