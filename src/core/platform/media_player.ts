@@ -50,7 +50,8 @@ export interface FrameSize {
  * 0 sequence (u32, 1 for the first frame after attaching), 4 width (u32), 8 height (u32),
  * 12 stride in bytes (u32), 16 format (4 ASCII bytes, "rgba"), 20 reserved (u32, 0),
  * 24 time (f64, the host's monotonic clock in milliseconds when the frame was rendered).
- * The rows of pixels follow at byte 32, `stride` bytes apart.
+ * The rows of pixels follow at byte 32, `stride` bytes apart. The picture is opaque (alpha 255) and
+ * fitted inside the frame; bars around it are left transparent (all four bytes 0).
  */
 export const VIDEO_FRAME_HEADER_BYTES = 32;
 
