@@ -41,6 +41,12 @@ export class Harness {
   readonly clients: HttpClient[] = [];
   container!: Container;
   #previousLog: DeveloperLog | undefined;
+  #overrides: Override[] = [];
+  readonly #xtream = new XtreamService({
+    createHttpClient: () => new UndiciHttpClient({ connectTimeoutMs: 2000 }),
+    accountClient: new XtreamAccountClient(),
+    delay: async () => undefined,
+  });
 
   private constructor(
     readonly directory: string,
@@ -73,28 +79,32 @@ export class Harness {
     }
     const harness = new Harness(directory, database, preferences, storage, logs);
     harness.#previousLog = previousLog;
-    const xtream = new XtreamService({
-      createHttpClient: () => new UndiciHttpClient({ connectTimeoutMs: 2000 }),
-      accountClient: new XtreamAccountClient(),
-      delay: async () => undefined,
-    });
-    harness.container = new Container({
-      overrides: [
-        catalogueDatabaseProvider.overrideWithValue(database),
-        preferencesStoreProvider.overrideWithValue(preferences),
-        storageServiceProvider.overrideWithValue(storage),
-        xtreamServiceProvider.overrideWithValue(xtream),
-        backgroundRunnerProvider.overrideWithValue(options.runner ?? new InlineBackgroundRunner(backgroundJobs)),
-        deviceLocaleProvider.overrideWithValue({ current: () => options.locale ?? 'en-US' }),
-        panelHttpClientFactoryProvider.overrideWithValue(() => {
-          const client = new UndiciHttpClient({ connectTimeoutMs: 2000 });
-          harness.clients.push(client);
-          return client;
-        }),
-        ...(options.overrides ?? []),
-      ],
-    });
+    harness.#overrides = [
+      catalogueDatabaseProvider.overrideWithValue(database),
+      preferencesStoreProvider.overrideWithValue(preferences),
+      storageServiceProvider.overrideWithValue(storage),
+      backgroundRunnerProvider.overrideWithValue(options.runner ?? new InlineBackgroundRunner(backgroundJobs)),
+      deviceLocaleProvider.overrideWithValue({ current: () => options.locale ?? 'en-US' }),
+      panelHttpClientFactoryProvider.overrideWithValue(() => {
+        const client = new UndiciHttpClient({ connectTimeoutMs: 2000 });
+        harness.clients.push(client);
+        return client;
+      }),
+      ...(options.overrides ?? []),
+    ];
+    harness.container = harness.#newContainer();
     return harness;
+  }
+
+  /** A new start of the application: a fresh container over the same files (and sign-in service). */
+  restart(): Container {
+    this.container.dispose();
+    this.container = this.#newContainer();
+    return this.container;
+  }
+
+  #newContainer(): Container {
+    return new Container({ overrides: [xtreamServiceProvider.overrideWithValue(this.#xtream), ...this.#overrides] });
   }
 
   /** The log lines without their time stamp. */
