@@ -11,7 +11,7 @@ import { catalogueBootstrapProvider } from '../../../src/presentation/providers/
 import { syncProgressProvider } from '../../../src/presentation/providers/catalogue_providers.ts';
 import { startFakePanel, type FakePanel } from '../../panel/fake_panel.ts';
 import { accountCatalogue } from './catalogues.ts';
-import { Harness, until } from './harness.ts';
+import { Harness, countOf, until } from './harness.ts';
 
 /** The real inline runner, except that the first job of one name waits until released. */
 class HoldingRunner implements BackgroundRunner {
@@ -124,7 +124,7 @@ describe('an account switch while a sync runs', () => {
     expect(delayed?.aborted).toBe(true);
     expect(await alphaRows()).toEqual([]);
     expect(await syncCounts()).toEqual({ live: 3, series: 2, vod: 2 });
-    const [{ n }] = await harness.database.db.query<{ n: number }>("SELECT COUNT(*) AS n FROM live_channels WHERE name LIKE '%Alpha%'");
+    const n = await countOf(harness, "SELECT COUNT(*) AS n FROM live_channels WHERE name LIKE '%Alpha%'");
     expect(n).toBe(0);
   });
 
@@ -169,7 +169,7 @@ describe('an account switch while a sync runs', () => {
     await bootstrap.idle;
     expect(await alphaRows()).toEqual([]);
     expect(await syncCounts()).toEqual({ live: 3, series: 2, vod: 2 });
-    const [{ n }] = await harness.database.db.query<{ n: number }>('SELECT COUNT(*) AS n FROM live_channels WHERE removed = 0');
+    const n = await countOf(harness, 'SELECT COUNT(*) AS n FROM live_channels WHERE removed = 0');
     expect(n).toBe(3);
     const warning = harness.logs.slice(from).find((entry) => entry.message.includes('catalogue sync failed: '));
     expect(warning?.message).toContain('CatalogueSyncException(liveStreams: AccountScopeClosedException: the account changed');

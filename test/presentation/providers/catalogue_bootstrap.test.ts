@@ -10,7 +10,7 @@ import {
 import { homeShownProvider } from '../../../src/presentation/providers/catalogue_providers.ts';
 import { startFakePanel, type FakePanel } from '../../panel/fake_panel.ts';
 import { accountCatalogue } from './catalogues.ts';
-import { Harness, until } from './harness.ts';
+import { Harness, countOf, until } from './harness.ts';
 
 let alpha: FakePanel;
 let bravo: FakePanel;
@@ -104,7 +104,7 @@ describe('a start with a stored account and an earlier catalogue', () => {
     expect(markLines()).toHaveLength(2);
     expect(actions(alpha).filter((a) => a !== 'get_short_epg')).toEqual([]);
     expect(guideIds(alpha).sort()).toEqual(['1', '2', '3']);
-    const [{ n }] = await harness.database.db.query<{ n: number }>('SELECT COUNT(*) AS n FROM epg_programs');
+    const n = await countOf(harness, 'SELECT COUNT(*) AS n FROM epg_programs');
     expect(n).toBe(6);
   });
 

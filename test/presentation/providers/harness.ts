@@ -134,3 +134,9 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 5000):
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/** The single number a COUNT query answers. */
+export async function countOf(harness: Harness, sql: string): Promise<number> {
+  const [row] = await harness.database.db.query<{ n: number }>(sql);
+  return row?.n ?? 0;
+}
