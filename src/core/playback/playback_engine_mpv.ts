@@ -41,7 +41,9 @@ export class MpvEngine implements PlaybackEngine {
 
   private readonly ready: Promise<void>;
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly unlistenPlayer: () => void;
+  /** Set once the player exists and the engine listens to it. */
+  private playerValue: MediaPlayer | null = null;
+  private unlistenPlayer: () => void = () => undefined;
   private readonly unlistenRect: () => void;
   /** Entries the player started and has not ended. */
   private readonly loaded = new Set<number>();
@@ -54,13 +56,14 @@ export class MpvEngine implements PlaybackEngine {
   private endWaiters: (() => void)[] = [];
   private disposal: Promise<void> | null = null;
 
-  constructor(private readonly player: MediaPlayer) {
-    this.video = new MpvVideoController(player);
-    this.unlistenPlayer = player.listen((event) => this._onPlayerEvent(event));
+  /** The player may still be on its way: operations wait for it, and fail with its failure. */
+  constructor(player: MediaPlayer | Promise<MediaPlayer>) {
+    const created = Promise.resolve(player);
+    this.video = new MpvVideoController(created);
     this.unlistenRect = this.video.rectChanges.listen((rect) =>
       this.pictureSource.emit(rect !== null && rect.width > 0 && rect.height > 0),
     );
-    this.ready = this._setUp();
+    this.ready = this._setUp(created);
     // A failed set-up is told to every operation; it must not also surface as unhandled.
     this.ready.catch(() => undefined);
   }
@@ -195,14 +198,22 @@ export class MpvEngine implements PlaybackEngine {
       source.close();
     }
     this.video.close();
-    this.unlistenPlayer();
     // An unload waiting for the player must not wait for ever.
     for (const resolve of this.endWaiters.splice(0)) resolve();
     await this.ready.catch(() => undefined);
-    await this.player.dispose();
+    this.unlistenPlayer();
+    await this.playerValue?.dispose();
   }
 
-  private async _setUp(): Promise<void> {
+  private get player(): MediaPlayer {
+    if (this.playerValue === null) throw new MediaPlayerException('The player is not ready');
+    return this.playerValue;
+  }
+
+  private async _setUp(created: Promise<MediaPlayer>): Promise<void> {
+    const player = await created;
+    this.playerValue = player;
+    this.unlistenPlayer = player.listen((event) => this._onPlayerEvent(event));
     // These replace whatever the player was given before.
     await this.player.setProperty('user-agent', USER_AGENT);
     await this.player.setProperty('network-timeout', String(NETWORK_TIMEOUT_SECONDS));

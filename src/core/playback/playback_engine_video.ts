@@ -13,8 +13,16 @@ export const PICTURE_PROPERTY = 'video-out-params';
 export class MpvVideoController implements VideoSurfaceController {
   private current: PictureRect | null = null;
   private readonly changes = new BroadcastSource<PictureRect | null>();
+  private created: MediaPlayer | null = null;
 
-  constructor(private readonly player: MediaPlayer) {}
+  constructor(private readonly player: Promise<MediaPlayer>) {
+    player.then(
+      (value) => {
+        this.created = value;
+      },
+      () => undefined,
+    );
+  }
 
   get rect(): PictureRect | null {
     return this.current;
@@ -24,20 +32,21 @@ export class MpvVideoController implements VideoSurfaceController {
     return this.changes;
   }
 
-  attach(size: FrameSize, onFrame: (frame: VideoFrame) => void): Promise<void> {
-    return this.player.video.attach(size, onFrame);
+  async attach(size: FrameSize, onFrame: (frame: VideoFrame) => void): Promise<void> {
+    await (await this.player).video.attach(size, onFrame);
   }
 
-  resize(size: FrameSize): Promise<void> {
-    return this.player.video.resize(size);
+  async resize(size: FrameSize): Promise<void> {
+    await (await this.player).video.resize(size);
   }
 
+  /** A frame can only have come from a player that exists. */
   release(sequence: number): void {
-    this.player.video.release(sequence);
+    this.created?.video.release(sequence);
   }
 
-  detach(): Promise<void> {
-    return this.player.video.detach();
+  async detach(): Promise<void> {
+    await (await this.player).video.detach();
   }
 
   /** Takes the player's events; the engine hands every one over. */

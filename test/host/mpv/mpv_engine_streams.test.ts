@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaPlayerException } from '../../../src/core/platform/media_player.ts';
 import { PlaybackStats, type MediaTrack } from '../../../src/core/playback/playback_values.ts';
-import { startEngine, sleep, streamUrl, type EngineRun } from '../../helpers/media/engine_harness.ts';
+import { LibmpvPlayer } from '../../../host/mpv/libmpv_player.ts';
+import { MpvEngine } from '../../../src/core/playback/playback_engine_mpv.ts';
+import { EngineRecord, startEngine, sleep, streamUrl, type EngineRun } from '../../helpers/media/engine_harness.ts';
 import { cutStream } from '../../helpers/media/stream_handlers.ts';
 import { liveStream, movieStream, testStream } from '../../helpers/media/test_streams.ts';
 import { startFakePanel, type FakePanel } from '../../panel/fake_panel.ts';
@@ -159,8 +161,26 @@ describe('changing titles', () => {
   });
 });
 
-describe('after dispose', () => {
-  it('refuses every operation with a player failure', async () => {
+describe("the engine's life", () => {
+  it('can be built before its player exists, and waits for it', async () => {
+    const engine = new MpvEngine(LibmpvPlayer.create({ audioOutput: 'null' }));
+    const record = new EngineRecord(engine);
+    try {
+      await engine.open(movie());
+      await record.until<number>('position', (values) => values.some((v) => v > 100));
+    } finally {
+      await engine.dispose();
+    }
+  });
+
+  it('fails every operation with the failure of a player that could not be created', async () => {
+    const engine = new MpvEngine(Promise.reject(new MediaPlayerException('mpv_create failed')));
+    await expect(engine.configure(true)).rejects.toThrow('mpv_create failed');
+    await expect(engine.open(movie())).rejects.toThrow('mpv_create failed');
+    await expect(engine.dispose()).resolves.toBeUndefined();
+  });
+
+  it('refuses every operation after dispose', async () => {
     const other = await startEngine();
     await other.engine.dispose();
     await expect(other.engine.open(movie())).rejects.toBeInstanceOf(MediaPlayerException);
