@@ -84,6 +84,7 @@ export class FrameSource implements MediaPlayerVideo {
     if (this.closed) throw new MediaPlayerException('The player is disposed');
     this.onFrame = onFrame;
     if (this.context === null) this._createContext();
+    await this._idle();
     this._setSize(size);
     this.poll();
   }
@@ -91,6 +92,8 @@ export class FrameSource implements MediaPlayerVideo {
   async resize(size: FrameSize): Promise<void> {
     this._checkSize(size);
     if (this.context === null) throw new MediaPlayerException('No video surface is attached');
+    await this._idle();
+    if (this.context === null) return;
     this._setSize(size);
     this.redraw = this.sequence > 0;
     this.poll();
@@ -176,6 +179,11 @@ export class FrameSource implements MediaPlayerVideo {
     this.size = null;
   }
 
+  /** Waits until no render call is running: the parameter memory is read by the one in flight. */
+  private async _idle(): Promise<void> {
+    while (this.rendering !== null) await this.rendering;
+  }
+
   private _checkSize(size: FrameSize): void {
     const edge = (n: number) => Number.isInteger(n) && n > 0 && n <= MAX_EDGE;
     if (!edge(size.width) || !edge(size.height)) {
@@ -247,7 +255,16 @@ export class FrameSource implements MediaPlayerVideo {
     const header = { sequence: this.sequence, width: size.width, height: size.height, stride: buffer.stride, format: 'rgba', timeMs };
     encodeFrameHeader(buffer.bytes, header);
     this.unsent.set(header.sequence, buffer);
-    onFrame({ header, bytes: buffer.bytes });
+    try {
+      onFrame({ header, bytes: buffer.bytes });
+    } catch (error) {
+      // A receiver that failed on a frame will not release it.
+      this.unsent.delete(header.sequence);
+      this.pool.push(buffer);
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
   }
 
   private _takeBuffer(): FrameBuffer {

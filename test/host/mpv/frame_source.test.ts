@@ -114,6 +114,31 @@ describe('frames of the video surface', () => {
     }
   });
 
+  it('keeps every frame whole while the size changes under playback', async () => {
+    const receiver = new Receiver();
+    await run.engine.video.attach({ width: 160, height: 90 }, receiver.onFrame);
+    try {
+      await play(streamUrl(panel, 'live', 7, 'ts'));
+      await receiver.count(2);
+      const sizes = [[320, 180], [96, 54], [640, 360], [161, 91]] as const;
+      for (let i = 0; i < 12; i += 1) {
+        const [width, height] = sizes[i % sizes.length] ?? [160, 90];
+        await run.engine.video.resize({ width, height });
+        await sleep(15);
+      }
+      const count = receiver.frames.length;
+      await receiver.count(count + 2);
+      for (const frame of receiver.frames) {
+        const { width, height, stride } = frame.header;
+        expect(stride).toBeGreaterThanOrEqual(width * 4);
+        expect(frame.bytes.byteLength).toBe(32 + stride * height);
+      }
+      expect(receiver.frames.at(-1)?.header).toMatchObject({ width: 161, height: 91, stride: 704 });
+    } finally {
+      await run.engine.video.detach();
+    }
+  });
+
   it('skips rendering while the receiver holds more than two frames, and resumes when they are released', async () => {
     const receiver = new Receiver();
     receiver.hold = true;
