@@ -8,7 +8,7 @@ export interface AccountCatalogueOptions {
   readonly live?: number;
   readonly movies?: number;
   readonly series?: number;
-  /** Movies named without a language prefix, after the prefixed ones. */
+  /** Movies without a language (no prefix, in a category without one), after the prefixed ones. */
   readonly plainMovies?: number;
   /** Guide start, epoch seconds. */
   readonly guideStart?: number;
@@ -45,7 +45,7 @@ export function accountCatalogue(options: AccountCatalogueOptions): PanelCatalog
     rating: '7.0',
     added: String(1_700_000_000 + i),
     is_adult: '0',
-    category_id: '2',
+    category_id: prefixed ? '2' : '4',
     container_extension: 'mp4',
   });
   const seriesItems = Array.from({ length: series }, (_, i) => ({
@@ -71,7 +71,7 @@ export function accountCatalogue(options: AccountCatalogueOptions): PanelCatalog
   }
   return fixedCatalogue({
     liveCategories: [category('1', 'Live')],
-    vodCategories: [category('2', 'Movies')],
+    vodCategories: [category('2', 'Movies'), ...(plain > 0 ? [{ category_id: '4', category_name: 'Misc', parent_id: 0 }] : [])],
     seriesCategories: [category('3', 'Series')],
     live: liveItems,
     vod: [...Array.from({ length: movies }, (_, i) => movie(i, true)), ...Array.from({ length: plain }, (_, i) => movie(movies + i, false))],
