@@ -11,6 +11,7 @@ import {
   catalogueRepositoryProvider,
   catalogueSyncProvider,
   catalogueWriterProvider,
+  currentSyncProgress,
   detailInfoRepositoryProvider,
   historyRepositoryProvider,
   syncProgressProvider,
@@ -177,7 +178,10 @@ describe('the sync progress', () => {
     expect(seen.at(-1)?.stage.name).toBe('done');
 
     await signIn(other);
+    // The old service's last event stays readable while loading, but it is not the current progress.
     expect(container.read(syncProgressProvider).isLoading).toBe(true);
+    expect(container.read(syncProgressProvider).value?.stage.name).toBe('done');
+    expect(currentSyncProgress(container.read(syncProgressProvider))).toBeNull();
     // The old service's events no longer reach the cell.
     await first.syncAll({ force: true }).catch(() => undefined);
     await settle();
