@@ -90,13 +90,15 @@ export const catalogueSyncProvider = plainCell<CatalogueSyncService | null>('cat
   const credentials = ref.watch(catalogueCredentialsProvider);
   const writer = ref.watch(catalogueWriterProvider);
   if (credentials === null) return null;
+  const preferences = ref.read(preferencesStoreProvider);
+  const runner = ref.read(backgroundRunnerProvider);
   const scope = new AccountScope();
   const http = ref.read(panelHttpClientFactoryProvider)();
   const service = new CatalogueSyncService({
     api: scope.panel(new XtreamRawApi(credentials, http)),
     writer: new CatalogueWriter(scope.database(writer.db)),
-    preferences: scope.preferences(ref.read(preferencesStoreProvider)),
-    runner: ref.read(backgroundRunnerProvider),
+    preferences: scope.preferences(preferences),
+    runner,
   });
   _scopes.set(service, scope);
   ref.onDispose(() => {
