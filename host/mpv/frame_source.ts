@@ -2,8 +2,12 @@
  * The picture of one player as frames: libmpv's software render API renders each new video frame,
  * in "rgba", at the size the surface asked for, into a buffer that starts with a small header. The
  * render runs on a koffi worker so the JS loop stays free; it never blocks for the frame's display
- * time. While more than two delivered frames wait unreleased, new frames are consumed without being
- * rendered, so a slow receiver slows nothing but its own picture.
+ * time. While more than two delivered frames wait unreleased, and while no surface is attached, new
+ * frames are consumed without being rendered, so a slow receiver slows nothing but its own picture.
+ *
+ * Once switched to the frame output the player keeps it: changing libmpv's video output during
+ * playback rebuilds the video chain, and after the demuxer has read to the end of a stream that
+ * rebuild can leave playback stuck for good.
  */
 import type { FrameSize, MediaPlayerVideo, VideoFrame } from '../../src/core/platform/media_player.ts';
 import { MediaPlayerException, VIDEO_FRAME_HEADER_BYTES } from '../../src/core/platform/media_player.ts';
@@ -27,6 +31,8 @@ const MAX_UNSENT = 2;
 /** Largest edge a surface may ask for. */
 const MAX_EDGE = 8192;
 const PIXEL_ALIGNMENT = 64;
+/** The target named in calls that skip a frame; nothing is drawn into it. */
+const SKIP_EDGE = 16;
 
 interface FrameBuffer {
   readonly stride: number;
@@ -46,6 +52,42 @@ export interface FrameSourceCounters {
 /** Sets the player's "vo" property. */
 type SetVideoOutput = (vo: string) => void;
 
+/** One list of render parameters in C memory that never moves. */
+class RenderParams {
+  readonly list = allocate(Layout.renderParam.size * 7);
+  private readonly size = allocate(8);
+  private readonly stride = allocate(8);
+  private readonly format = allocate(8);
+  private readonly noBlock = allocate(4);
+  private readonly skip = allocate(4);
+
+  constructor(skip: boolean) {
+    poke(this.format, 0, 'char', [...Buffer.from('rgba\0')]);
+    poke(this.skip, 0, 'int', 1);
+    _param(this.list, 0, MpvRenderParam.swSize, this.size);
+    _param(this.list, 1, MpvRenderParam.swFormat, this.format);
+    _param(this.list, 2, MpvRenderParam.swStride, this.stride);
+    _param(this.list, 3, MpvRenderParam.swPointer, 0n);
+    // Rendering must not wait until the frame is due: that would hold each call for a frame time.
+    _param(this.list, 4, MpvRenderParam.blockForTargetTime, this.noBlock);
+    _param(this.list, 5, skip ? MpvRenderParam.skipRendering : MpvRenderParam.invalid, skip ? this.skip : 0n);
+    _param(this.list, 6, MpvRenderParam.invalid, 0n);
+  }
+
+  setTarget(width: number, height: number, stride: number): void {
+    poke(this.size, 0, 'int', [width, height]);
+    poke(this.stride, 0, 'size_t', stride);
+  }
+
+  setPixels(pixels: Pointer): void {
+    poke(this.list, 3 * Layout.renderParam.size + Layout.renderParam.data, 'void *', pixels);
+  }
+
+  free(): void {
+    for (const pointer of [this.list, this.size, this.stride, this.format, this.noBlock, this.skip]) freeMemory(pointer);
+  }
+}
+
 export class FrameSource implements MediaPlayerVideo {
   private context: Pointer | null = null;
   private size: FrameSize | null = null;
@@ -56,46 +98,48 @@ export class FrameSource implements MediaPlayerVideo {
   private pool: FrameBuffer[] = [];
   private rendering: Promise<void> | null = null;
   private redraw = false;
+  /** A video frame has come since the output was set up: there is a picture to redraw. */
+  private seenFrame = false;
   private closed = false;
   private rendered = 0;
   private skipped = 0;
   private renderMs = 0;
-  // Render parameters live in C memory that never moves: size, format, stride, pixels, no blocking.
-  private readonly params = allocate(Layout.renderParam.size * 7);
-  private readonly sizeValue = allocate(8);
-  private readonly formatValue = allocate(8);
-  private readonly strideValue = allocate(8);
-  private readonly zeroValue = allocate(4);
-  private readonly oneValue = allocate(4);
-  private readonly apiType = allocate(8);
+  private readonly renderParams = new RenderParams(false);
+  private readonly skipParams = new RenderParams(true);
+  private readonly skipPixels = allocate(SKIP_EDGE * SKIP_EDGE * 4 + PIXEL_ALIGNMENT);
 
   constructor(
     private readonly handle: () => Pointer | null,
     private readonly waiter: WakeWaiter,
     private readonly setVideoOutput: SetVideoOutput,
   ) {
-    poke(this.formatValue, 0, 'char', [...Buffer.from('rgba\0')]);
-    poke(this.apiType, 0, 'char', [...Buffer.from('sw\0')]);
-    poke(this.oneValue, 0, 'int', 1);
+    this.skipParams.setTarget(SKIP_EDGE, SKIP_EDGE, SKIP_EDGE * 4);
+    const aligned = (this.skipPixels + BigInt(PIXEL_ALIGNMENT - 1)) & ~BigInt(PIXEL_ALIGNMENT - 1);
+    this.skipParams.setPixels(aligned);
+  }
+
+  async useOutput(): Promise<void> {
+    if (this.closed) throw new MediaPlayerException('The player is disposed');
+    if (this.context === null) this._createContext();
   }
 
   async attach(size: FrameSize, onFrame: (frame: VideoFrame) => void): Promise<void> {
     this._checkSize(size);
-    if (this.closed) throw new MediaPlayerException('The player is disposed');
-    this.onFrame = onFrame;
-    if (this.context === null) this._createContext();
+    await this.useOutput();
     await this._idle();
+    this.onFrame = onFrame;
     this._setSize(size);
+    this.redraw = this.seenFrame;
     this.poll();
   }
 
   async resize(size: FrameSize): Promise<void> {
     this._checkSize(size);
-    if (this.context === null) throw new MediaPlayerException('No video surface is attached');
+    if (this.onFrame === null) throw new MediaPlayerException('No video surface is attached');
     await this._idle();
-    if (this.context === null) return;
+    if (this.onFrame === null) return;
     this._setSize(size);
-    this.redraw = this.sequence > 0;
+    this.redraw = this.seenFrame;
     this.poll();
   }
 
@@ -108,39 +152,55 @@ export class FrameSource implements MediaPlayerVideo {
   }
 
   async detach(): Promise<void> {
-    if (this.context === null) return;
-    // The null output first, so libmpv stops using the render context before it is freed.
-    this.setVideoOutput('null');
-    await this._freeContext();
+    await this._idle();
+    this.onFrame = null;
+    this.size = null;
+    this.stride = 0;
+    this.pool = [];
+    this.unsent.clear();
   }
 
   /** Renders or skips the next frame when one is due. Called on every wake of the player. */
   poll(): void {
     const context = this.context;
-    if (context === null || this.rendering !== null || this.size === null) return;
-    const lib = libmpv();
-    const due = (Number(lib.renderContextUpdate(context)) & MPV_RENDER_UPDATE_FRAME) !== 0;
-    if (!due && !this.redraw) return;
-    this.redraw = false;
-    if (due && this.unsent.size > MAX_UNSENT) {
-      this._skip(context);
+    if (context === null || this.rendering !== null) return;
+    const due = (Number(libmpv().renderContextUpdate(context)) & MPV_RENDER_UPDATE_FRAME) !== 0;
+    if (due) this.seenFrame = true;
+    if (this.onFrame === null || this.size === null) {
+      if (due) this._skip(context);
       return;
     }
-    this._render(context);
+    if (!due && !this.redraw) return;
+    this.redraw = false;
+    if (due && this.unsent.size > MAX_UNSENT) this._skip(context);
+    else this._render(context);
   }
 
   counters(): FrameSourceCounters {
     return { rendered: this.rendered, skipped: this.skipped, renderMs: this.renderMs };
   }
 
-  /** Frees the render context and the C memory; the player calls it before destroying libmpv. */
+  /**
+   * Drops the update callback and frees the render context and the C memory; the player calls it
+   * after stopping playback and before destroying libmpv.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this._freeContext();
-    for (const pointer of [this.params, this.sizeValue, this.formatValue, this.strideValue, this.zeroValue, this.oneValue, this.apiType]) {
-      freeMemory(pointer);
+    const context = this.context;
+    this.context = null;
+    await this._idle();
+    if (context !== null) {
+      const lib = libmpv();
+      lib.renderContextSetUpdateCallback(context, 0n, 0n);
+      lib.renderContextFree(context);
     }
+    this.onFrame = null;
+    this.pool = [];
+    this.unsent.clear();
+    this.renderParams.free();
+    this.skipParams.free();
+    freeMemory(this.skipPixels);
   }
 
   private _createContext(): void {
@@ -148,9 +208,11 @@ export class FrameSource implements MediaPlayerVideo {
     if (handle === null) throw new MediaPlayerException('The player is disposed');
     const lib = libmpv();
     const params = allocate(Layout.renderParam.size * 2);
+    const apiType = allocate(8);
     try {
-      this._param(params, 0, MpvRenderParam.apiType, this.apiType);
-      this._param(params, 1, MpvRenderParam.invalid, 0n);
+      poke(apiType, 0, 'char', [...Buffer.from('sw\0')]);
+      _param(params, 0, MpvRenderParam.apiType, apiType);
+      _param(params, 1, MpvRenderParam.invalid, 0n);
       const out: (Pointer | null)[] = [null];
       const code: number = lib.renderContextCreate(out, handle, params);
       const context = out[0];
@@ -160,23 +222,10 @@ export class FrameSource implements MediaPlayerVideo {
       this.context = context;
     } finally {
       freeMemory(params);
+      freeMemory(apiType);
     }
     lib.renderContextSetUpdateCallback(this.context, lib.semPostAddress, this.waiter.semaphore);
     this.setVideoOutput('libmpv');
-  }
-
-  private async _freeContext(): Promise<void> {
-    const context = this.context;
-    if (context === null) return;
-    this.context = null;
-    await this.rendering;
-    const lib = libmpv();
-    lib.renderContextSetUpdateCallback(context, 0n, 0n);
-    lib.renderContextFree(context);
-    this.onFrame = null;
-    this.pool = [];
-    this.unsent.clear();
-    this.size = null;
   }
 
   /** Waits until no render call is running: the parameter memory is read by the one in flight. */
@@ -192,37 +241,16 @@ export class FrameSource implements MediaPlayerVideo {
   }
 
   private _setSize(size: FrameSize): void {
-    const stride = Math.ceil((size.width * 4) / PIXEL_ALIGNMENT) * PIXEL_ALIGNMENT;
     if (this.size?.width === size.width && this.size.height === size.height) return;
+    const stride = Math.ceil((size.width * 4) / PIXEL_ALIGNMENT) * PIXEL_ALIGNMENT;
     this.size = { width: size.width, height: size.height };
     this.stride = stride;
     this.pool = [];
-    poke(this.sizeValue, 0, 'int', [size.width, size.height]);
-    poke(this.strideValue, 0, 'size_t', stride);
-  }
-
-  private _param(list: Pointer, index: number, type: number, data: Pointer): void {
-    const at = index * Layout.renderParam.size;
-    poke(list, at + Layout.renderParam.type, 'int', type);
-    poke(list, at + Layout.renderParam.data, 'void *', data);
-  }
-
-  /** Fills the parameter list for one render call into `pixels`. */
-  private _params(pixels: Pointer, skip: boolean): void {
-    this._param(this.params, 0, MpvRenderParam.swSize, this.sizeValue);
-    this._param(this.params, 1, MpvRenderParam.swFormat, this.formatValue);
-    this._param(this.params, 2, MpvRenderParam.swStride, this.strideValue);
-    this._param(this.params, 3, MpvRenderParam.swPointer, pixels);
-    this._param(this.params, 4, MpvRenderParam.blockForTargetTime, this.zeroValue);
-    this._param(this.params, 5, skip ? MpvRenderParam.skipRendering : MpvRenderParam.invalid, skip ? this.oneValue : 0n);
-    this._param(this.params, 6, MpvRenderParam.invalid, 0n);
+    this.renderParams.setTarget(size.width, size.height, stride);
   }
 
   private _skip(context: Pointer): void {
-    const buffer = this._takeBuffer();
-    this._params(buffer.pixels, true);
-    libmpv().renderContextRender(context, this.params);
-    this.pool.push(buffer);
+    libmpv().renderContextRender(context, this.skipParams.list);
     this.skipped += 1;
     // The next frame may already be due.
     this.waiter.post();
@@ -231,10 +259,10 @@ export class FrameSource implements MediaPlayerVideo {
   private _render(context: Pointer): void {
     const buffer = this._takeBuffer();
     const size = this.size as FrameSize;
-    this._params(buffer.pixels, false);
+    this.renderParams.setPixels(buffer.pixels);
     const started = performance.now();
     this.rendering = new Promise<void>((resolve) => {
-      libmpv().renderContextRender.async(context, this.params, (error: unknown, code: number) => {
+      libmpv().renderContextRender.async(context, this.renderParams.list, (error: unknown, code: number) => {
         const now = performance.now();
         this.renderMs += now - started;
         this.rendering = null;
@@ -248,7 +276,7 @@ export class FrameSource implements MediaPlayerVideo {
 
   private _deliver(buffer: FrameBuffer, size: FrameSize, timeMs: number): void {
     const onFrame = this.onFrame;
-    // A resize or a detach while rendering makes this frame stale.
+    // A detach while rendering makes this frame nobody's.
     if (onFrame === null || this.context === null || buffer.stride !== this.stride || size.height !== this.size?.height) return;
     this.sequence += 1;
     this.rendered += 1;
@@ -285,4 +313,10 @@ export class FrameSource implements MediaPlayerVideo {
       pixels: base + BigInt(pixelsAt),
     };
   }
+}
+
+function _param(list: Pointer, index: number, type: number, data: Pointer): void {
+  const at = index * Layout.renderParam.size;
+  poke(list, at + Layout.renderParam.type, 'int', type);
+  poke(list, at + Layout.renderParam.data, 'void *', data);
 }

@@ -76,12 +76,17 @@ export interface VideoFrame {
  * two frames are unreleased, the player consumes new frames without rendering them.
  */
 export interface MediaPlayerVideo {
-  /** Switches the player to the frame output and starts delivering frames of this size. */
+  /**
+   * Switches the player from its null video output to the frame output, for good. Until a surface
+   * attaches, frames are consumed unseen.
+   */
+  useOutput(): Promise<void>;
+  /** Starts delivering frames of this size (the current picture first); uses the output if need be. */
   attach(size: FrameSize, onFrame: (frame: VideoFrame) => void): Promise<void>;
   /** Renders further frames (and the current one again) at another size. */
   resize(size: FrameSize): Promise<void>;
   release(sequence: number): void;
-  /** Stops the frames and returns the player to its null video output. */
+  /** Stops delivering frames; the output stays. */
   detach(): Promise<void>;
 }
 

@@ -218,6 +218,8 @@ export class MpvEngine implements PlaybackEngine {
     await this.player.setProperty('user-agent', USER_AGENT);
     await this.player.setProperty('network-timeout', String(NETWORK_TIMEOUT_SECONDS));
     for (const name of _observed) await this.player.observe(name);
+    // The video surface controller's own output, in place before any stream plays.
+    await player.video.useOutput();
   }
 
   private _run<T>(operation: () => Promise<T>): Promise<T> {

@@ -156,17 +156,28 @@ describe('frames of the video surface', () => {
     }
   });
 
-  it('goes back to the null output on detach and playback carries on', async () => {
+  it('stops the frames on detach while playback carries on, and gives the current picture on attach', async () => {
     const receiver = new Receiver();
     await run.engine.video.attach({ width: 160, height: 90 }, receiver.onFrame);
     const mark = await play(streamUrl(panel, 'live', 7, 'ts'));
     await receiver.count(3);
     await run.engine.video.detach();
     const after = receiver.frames.length;
-    expect(await run.player.getProperty('vo')).toBe('null');
     const from = run.record.last<number>('position', mark) ?? 0;
     await run.record.until<number>('position', (values) => values.some((v) => v > from + 400), { since: mark });
     expect(receiver.frames.length).toBe(after);
+    expect(run.player.video.counters().skipped).toBeGreaterThan(0);
+
+    await run.engine.pause();
+    const again = new Receiver();
+    await run.engine.video.attach({ width: 320, height: 180 }, again.onFrame);
+    try {
+      const [frame] = await again.count(1);
+      expect(frame?.header).toMatchObject({ width: 320, height: 180 });
+      expect(distinctColours(frame as VideoFrame)).toBeGreaterThan(20);
+    } finally {
+      await run.engine.video.detach();
+    }
   });
 });
 

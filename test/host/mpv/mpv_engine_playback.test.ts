@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LibmpvPlayer } from '../../../host/mpv/libmpv_player.ts';
 import { DIALOGUE_BOOST_FILTER } from '../../../src/core/playback/playback_engine_config.ts';
 import { startEngine, sleep, streamUrl, type EngineRun } from '../../helpers/media/engine_harness.ts';
 import { movieStream } from '../../helpers/media/test_streams.ts';
@@ -124,6 +125,16 @@ describe('playing a movie', () => {
 });
 
 describe('configuration', () => {
+  it('starts a player with the null video output', async () => {
+    const player = await LibmpvPlayer.create({ audioOutput: 'null' });
+    try {
+      expect(await player.getProperty('vo')).toBe('null');
+      expect(await player.getProperty('ao')).toBe('null');
+    } finally {
+      await player.dispose();
+    }
+  });
+
   it.each([
     [true, 2, 33554432],
     [false, 30, 67108864],
@@ -143,7 +154,8 @@ describe('configuration', () => {
     expect(await read('secondary-sub-visibility')).toBe('no');
     expect(await read('sub-ass')).toBe('no');
     expect(await read('osd-level')).toBe('0');
-    expect(await read('vo')).toBe('null');
+    // The video surface controller has put its own output in place of the null one.
+    expect(await read('vo')).toBe('libmpv');
     expect(await run.player.getPropertyNode('demuxer-max-back-bytes')).toBe(33554432);
     expect(await read('demuxer-lavf-o')).toContain('udp,rtp,tcp,tls,data,file,http,https,crypto');
     expect(DIALOGUE_BOOST_FILTER).toBe(
