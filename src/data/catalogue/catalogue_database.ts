@@ -9,6 +9,7 @@ import {
   version1Statements,
   version2Statements,
   version3Statements,
+  version4Statements,
 } from './catalogue_schema.ts';
 import { movieGroupRefreshStatements } from './movie_group_refresh.ts';
 
@@ -96,10 +97,16 @@ async function _prepareSchema(db: DatabaseEngine): Promise<void> {
 function _stepsFrom(version: number): SqlStatement[] {
   const statements = (list: readonly string[]) => list.map((sql) => ({ sql }));
   if (version < 1) {
-    return [...statements(version1Statements), ...statements(version2Statements), ...statements(version3Statements)];
+    return [
+      ...statements(version1Statements),
+      ...statements(version2Statements),
+      ...statements(version3Statements),
+      ...statements(version4Statements),
+    ];
   }
   const steps: SqlStatement[] = [];
   if (version < 2) steps.push(...statements(version2Statements), ...movieGroupRefreshStatements(null));
   if (version < 3) steps.push(...statements(version3Statements));
+  if (version < 4) steps.push(...statements(version4Statements));
   return steps;
 }

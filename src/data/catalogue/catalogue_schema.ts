@@ -1,10 +1,10 @@
 /**
- * The catalogue database's schema, as the statements of each version. A new file runs all three
+ * The catalogue database's schema, as the statements of each version. A new file runs all four
  * lists in order; an older file runs the lists above its version. Index names are part of the schema:
- * movie queries name `idx_vod_group_rank` explicitly.
+ * the catalogue queries name their indexes explicitly.
  */
 
-export const catalogueSchemaVersion = 3;
+export const catalogueSchemaVersion = 4;
 
 /** The tables and indexes of the first version (21 statements). */
 export const version1Statements: readonly string[] = [
@@ -197,4 +197,15 @@ export const version3Statements: readonly string[] = [
   `INSERT OR IGNORE INTO catalogue_meta (playlist_id, "key", value)
     SELECT playlist_id, 'first_sync_' || kind, CAST(last_sync AS TEXT)
     FROM sync_state`,
+];
+
+/**
+ * Indexes of the channel list and the name-prefix search (3 statements): the whole channel list in
+ * the provider's order, and the display names of channels and movies without regard to ASCII case,
+ * which answer a prefix as a range.
+ */
+export const version4Statements: readonly string[] = [
+  `CREATE INDEX idx_live_order ON live_channels (playlist_id, sort_order)`,
+  `CREATE INDEX idx_live_name ON live_channels (playlist_id, display_name COLLATE NOCASE)`,
+  `CREATE INDEX idx_vod_name ON vod_items (playlist_id, display_name COLLATE NOCASE)`,
 ];

@@ -81,6 +81,9 @@ const expectedIndexes: Record<string, string> = {
   idx_vod_group_rank: 'vod_items(playlist_id, group_key, slice_rank, quality_rank, stream_id)',
   idx_series_browse_mod: 'series_items(playlist_id, last_modified, series_id, language_code, is_adult_effective)',
   idx_series_browse_alpha: 'series_items(playlist_id, display_name NOCASE, series_id, language_code, is_adult_effective)',
+  idx_live_order: 'live_channels(playlist_id, sort_order)',
+  idx_live_name: 'live_channels(playlist_id, display_name NOCASE)',
+  idx_vod_name: 'vod_items(playlist_id, display_name NOCASE)',
 };
 
 const upgradeLine = /^\[\d\d:\d\d:\d\d\.\d{3}\] INFO {5}\[Quenvar:IPTV {8}\] catalogue upgrade v1->v2 \d+ ms$/;
@@ -112,17 +115,17 @@ describe('CatalogueDatabase', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('creates the whole schema on a new file at version 3', async () => {
+  it('creates the whole schema on a new file at version 4', async () => {
     const database = await open();
     const schema = await schemaOf(database.db);
     expect(schema.tables).toEqual(expectedTables);
     expect(Object.keys(schema.tables)).toHaveLength(13);
     expect(schema.indexes).toEqual(expectedIndexes);
-    expect(Object.keys(schema.indexes)).toHaveLength(16);
+    expect(Object.keys(schema.indexes)).toHaveLength(19);
     expect(schema.searchIndex).toMatch(
       /USING fts5\(\s*kind UNINDEXED,\s*item_id UNINDEXED,\s*playlist_id UNINDEXED,\s*display_name,\s*tokenize = 'trigram'\s*\)/,
     );
-    expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
+    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
     expect(await database.db.query('SELECT * FROM catalogue_meta')).toEqual([]);
     expect(logged).toEqual([]);
   });
@@ -175,7 +178,7 @@ describe('CatalogueDatabase', () => {
     });
     const database = await open();
 
-    expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
+    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
     const created = await open(join(dir, 'new.db'));
     expect(await schemaOf(database.db)).toEqual(await schemaOf(created.db));
     expect(
@@ -201,7 +204,7 @@ describe('CatalogueDatabase', () => {
     });
     const database = await open();
 
-    expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
+    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
     const created = await open(join(dir, 'new.db'));
     expect(await schemaOf(database.db)).toEqual(await schemaOf(created.db));
     // The group columns stay as the version 2 file had them; nothing recomputed them.
@@ -214,13 +217,28 @@ describe('CatalogueDatabase', () => {
     expect(logged).toEqual([]);
   });
 
-  it('runs nothing on a file of a later version and sets it to 3', async () => {
+  it('upgrades a version 3 file with only the channel-order and name indexes', async () => {
+    writeOldFile(file, 3, {
+      movies: [{ streamId: 10, groupKey: 'heat|1995', qualityTag: 'HD' }],
+      syncs: [{ kind: 'live', lastSync: 1690000000000 }],
+    });
+    const database = await open();
+
+    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
+    const created = await open(join(dir, 'new.db'));
+    expect(await schemaOf(database.db)).toEqual(await schemaOf(created.db));
+    // The meta rows stay as the version 3 file had them: no first-sync times are added again.
+    expect(await database.db.query('SELECT "key", value FROM catalogue_meta')).toEqual([]);
+    expect(logged).toEqual([]);
+  });
+
+  it('runs nothing on a file of a later version and sets it to 4', async () => {
     const raw = new Database(file);
     raw.exec('CREATE TABLE later (x)');
     raw.pragma('user_version = 7');
     raw.close();
     const database = await open();
-    expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
+    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
     expect(await database.db.query(`SELECT name FROM sqlite_master WHERE type = 'table'`)).toEqual([{ name: 'later' }]);
   });
 
@@ -253,7 +271,7 @@ describe('CatalogueDatabase', () => {
     check.exec('DROP TABLE detail_cache');
     check.close();
     const database = await open();
-    expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
+    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
   });
 
   it('reports a file that is not a database', async () => {

@@ -1,7 +1,7 @@
 // Helpers of the catalogue database tests: old-version files, and the schema as SQLite reports it.
 import Database from 'better-sqlite3';
 import type { DatabaseEngine } from '../../../src/core/platform/database_engine.ts';
-import { version1Statements, version2Statements } from '../../../src/data/catalogue/catalogue_schema.ts';
+import { version1Statements, version2Statements, version3Statements } from '../../../src/data/catalogue/catalogue_schema.ts';
 
 export interface OldMovie {
   readonly streamId: number;
@@ -12,16 +12,17 @@ export interface OldMovie {
   readonly removed?: number;
 }
 
-/** A file as the first or second version left it, with movies and sync times. */
+/** A file as the first, second or third version left it, with movies and sync times. */
 export function writeOldFile(
   path: string,
-  version: 1 | 2,
+  version: 1 | 2 | 3,
   content: { movies?: readonly OldMovie[]; syncs?: readonly { kind: string; lastSync: number }[] } = {},
 ): void {
   const db = new Database(path);
   try {
     for (const sql of version1Statements) db.exec(sql);
-    if (version === 2) for (const sql of version2Statements) db.exec(sql);
+    if (version >= 2) for (const sql of version2Statements) db.exec(sql);
+    if (version >= 3) for (const sql of version3Statements) db.exec(sql);
     const insertMovie = db.prepare(
       `INSERT INTO vod_items (playlist_id, stream_id, name, display_name, added, language_code, quality_tag,
          normalized_title, group_key, removed, fetched_at)
