@@ -15,18 +15,21 @@ export interface CategoriesOptions {
   cluster?: boolean;
 }
 
-/** Per category, the visible items of a kind it holds (for live with clustering: clusters). */
+/**
+ * Per category, the visible items of a kind it holds (for live with clustering: clusters), counted
+ * in one pass over the table: through the category index the rows would be read out of order.
+ */
 function _countsSql(kind: CatalogueKind, filter: CatalogueFilter, cluster: boolean, params: SqlValue[]): string {
   if (kind === 'live') {
     return `
       SELECT l.category_id, ${cluster ? 'COUNT(DISTINCT l.cluster_key)' : 'COUNT(*)'} AS n
-      FROM live_channels AS l
+      FROM live_channels AS l NOT INDEXED
       WHERE ${channelCondition(filter, params)}
       GROUP BY l.category_id`;
   }
   return `
       SELECT t.category_id, COUNT(*) AS n
-      FROM ${kindTables[kind].table} AS t
+      FROM ${kindTables[kind].table} AS t NOT INDEXED
       WHERE ${visibleCondition('t', filter, params)}
       GROUP BY t.category_id`;
 }

@@ -38,6 +38,13 @@ export function ftsPhrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
+/** The name index of each table, which answers a name prefix as a range of its entries. */
+const _prefixSource: Readonly<Record<CatalogueKind, string>> = {
+  live: 'live_channels AS t INDEXED BY idx_live_name',
+  vod: 'vod_items AS t INDEXED BY idx_vod_name',
+  series: 'series_items AS t INDEXED BY idx_series_browse_alpha',
+};
+
 function _length(text: string): number {
   return Array.from(text).length;
 }
@@ -84,7 +91,9 @@ export class CatalogueSearch {
     const params: SqlValue[] = [];
     const visible = _itemCondition(kind, filter, params);
     let match: string;
+    let source = `${table} AS t`;
     if (_length(text) < 3) {
+      source = _prefixSource[kind];
       params.push(prefix);
       match = `t.display_name LIKE ? ESCAPE '\\'`;
     } else {
@@ -100,7 +109,7 @@ export class CatalogueSearch {
     params.push(prefix, limit);
     const rows = await this.#db.query(
       `SELECT t.${id} AS id, t.display_name
-       FROM ${table} AS t
+       FROM ${source}
        WHERE ${visible}
          AND ${match}
        ORDER BY CASE WHEN t.display_name LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END,
@@ -122,22 +131,23 @@ export class CatalogueSearch {
     const trigrams = queryTrigrams(query);
     if (trigrams.length === 0) return [];
     const { table, id } = kindTables[kind];
+    // The full-text rank (bm25, the table's default rank) is worked out for this kind's rows only.
     const params: SqlValue[] = [trigrams.map(ftsPhrase).join(' OR '), kind, filter.playlistId, _fuzzyCandidates];
     params.push(filter.playlistId);
     const visible = _itemCondition(kind, filter, params);
     const rows = await this.#db.query(
       `WITH candidates AS (
-         SELECT CAST(search_index.item_id AS INTEGER) AS item_id, search_index.rank AS rank
+         SELECT CAST(search_index.item_id AS INTEGER) AS item_id, bm25(search_index) AS rank
          FROM search_index
          WHERE search_index MATCH ?
            AND search_index.kind = ?
            AND search_index.playlist_id = ?
-         ORDER BY search_index.rank
+         ORDER BY rank
          LIMIT ?
        )
        SELECT t.${id} AS id, t.display_name
        FROM candidates AS c
-       JOIN ${table} AS t ON t.playlist_id = ? AND t.${id} = c.item_id
+       CROSS JOIN ${table} AS t ON t.playlist_id = ? AND t.${id} = c.item_id
        WHERE ${visible}
        ORDER BY c.rank`,
       params,
@@ -163,15 +173,14 @@ export class CatalogueSearch {
     if (cluster) {
       params.push(filter.playlistId);
       const idList = placeholders(ids, params);
-      sql = `WITH hit_clusters AS (
-           SELECT DISTINCT h.cluster_key
-           FROM live_channels AS h
-           WHERE h.playlist_id = ?
-             AND h.stream_id IN (${idList})
-         )
-         SELECT ${channelColumns}, COUNT(*) OVER (PARTITION BY l.cluster_key) AS cluster_size
-         FROM live_channels AS l
-         WHERE l.cluster_key IN (SELECT cluster_key FROM hit_clusters)
+      sql = `SELECT ${channelColumns}, COUNT(*) OVER (PARTITION BY l.cluster_key) AS cluster_size
+         FROM live_channels AS l INDEXED BY idx_live_cluster
+         WHERE l.cluster_key IN (
+             SELECT h.cluster_key
+             FROM live_channels AS h
+             WHERE h.playlist_id = ?
+               AND h.stream_id IN (${idList})
+           )
            AND ${channelCondition(filter, params)}`;
     } else {
       // Without clustering only the hits' own rows are shown.

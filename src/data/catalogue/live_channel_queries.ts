@@ -33,20 +33,29 @@ export interface ChannelSection {
 }
 
 /**
- * The ordered list rows of a live listing, before paging. With clustering, every cluster's
- * representative (lowest quality rank, then lowest sort order) with its feed count and its first
- * position, in one pass of window functions; without, every stream with feed count 1.
+ * The live rows a listing starts from: every live channel, or in favourites mode the user's live
+ * favourites (few) joined to their channels, read in that order.
+ */
+function _liveSource(filter: CatalogueFilter, favoritesOnly: boolean, params: SqlValue[], hint = ''): string {
+  if (!favoritesOnly) return `live_channels AS l${hint}`;
+  return `favorites AS f CROSS JOIN ${liveFavoritesJoin(filter, params)}`;
+}
+
+/**
+ * The ordered rows of a listing, before paging, for the small listings: a category or the
+ * favourites. With clustering, every cluster's representative (lowest quality rank, then lowest
+ * sort order) with its feed count and its first position, in one pass of window functions; without,
+ * every stream with feed count 1.
  */
 function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster: boolean, favoritesOnly: boolean, params: SqlValue[]) {
-  const join = favoritesOnly ? liveFavoritesJoin(filter, params) : '';
+  const source = _liveSource(filter, favoritesOnly, params);
   const where = channelCondition(filter, params, categoryId);
   // In favourites mode the list follows the user's favourite order, else the provider's order.
   const position = favoritesOnly ? 'f.sort_order' : 'l.sort_order';
   if (!cluster) {
     return `
       SELECT ${channelColumns}, ${position} AS first_position, 1 AS feed_count
-      FROM live_channels AS l
-      ${join}
+      FROM ${source}
       WHERE ${where}
       ORDER BY first_position, l.stream_id`;
   }
@@ -55,8 +64,7 @@ function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster
       SELECT ${channelColumns}, l.sort_order,
              ${liveQualityRank('l')} AS quality_rank,
              ${position} AS position
-      FROM live_channels AS l
-      ${join}
+      FROM ${source}
       WHERE ${where}
     ),
     ranked AS (
@@ -71,6 +79,68 @@ function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster
     SELECT * FROM ranked
     WHERE place = 1
     ORDER BY first_position, stream_id`;
+}
+
+/** The channels of the outer row's cluster that the listing shows, under another alias. */
+function _clusterMate(alias: string, outer: string, filter: CatalogueFilter, params: SqlValue[]): string {
+  return `${alias}.playlist_id = ${outer}.playlist_id
+          AND ${alias}.cluster_key = ${outer}.cluster_key
+          AND ${channelCondition(filter, params, null, alias)}`;
+}
+
+/**
+ * One page of the whole clustered list. The channels are walked in the provider's order, and each
+ * cluster is met at its first channel, which gives its position; its representative and feed count
+ * are looked up through the cluster index for the page's rows only. Results are those of the window
+ * form, without reading the whole list for every page.
+ */
+function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: number, params: SqlValue[]): string {
+  const count = _clusterMate('c', 'l', filter, params);
+  const tied = _clusterMate('r', 'l', filter, params);
+  const own = channelCondition(filter, params);
+  const earlier = _clusterMate('e', 'l', filter, params);
+  params.push(limit, offset);
+  const representative = _clusterMate('r', 'page', filter, params);
+  const best = (where: string) => `(
+        SELECT r.stream_id FROM live_channels AS r INDEXED BY idx_live_cluster
+        WHERE ${where}
+        ORDER BY ${liveQualityRank('r')}, r.sort_order, r.stream_id
+        LIMIT 1
+      )`;
+  // Clusters that start at the same position are ordered by their representative; it is looked up
+  // only when another channel shares that position.
+  return `
+    SELECT ${channelColumns}, page.first_position,
+           (SELECT COUNT(*) FROM live_channels AS c INDEXED BY idx_live_cluster WHERE ${count}) AS feed_count
+    FROM (
+      SELECT l.playlist_id, l.cluster_key, l.sort_order AS first_position,
+             CASE WHEN EXISTS (
+               SELECT 1 FROM live_channels AS t INDEXED BY idx_live_order
+               WHERE t.playlist_id = l.playlist_id AND t.sort_order = l.sort_order AND t.stream_id <> l.stream_id
+             ) THEN ${best(tied)} ELSE 0 END AS tie_order
+      FROM live_channels AS l INDEXED BY idx_live_order
+      WHERE ${own}
+        AND NOT EXISTS (
+          SELECT 1 FROM live_channels AS e INDEXED BY idx_live_cluster
+          WHERE ${earlier}
+            AND (e.sort_order, e.stream_id) < (l.sort_order, l.stream_id)
+        )
+      ORDER BY l.sort_order, tie_order
+      LIMIT ? OFFSET ?
+    ) AS page
+    JOIN live_channels AS l
+      ON l.playlist_id = page.playlist_id
+     AND l.stream_id = ${best(representative)}
+    ORDER BY page.first_position, l.stream_id`;
+}
+
+/** Every stream of the whole list on its own, in the provider's order. */
+function _streamsPageSql(filter: CatalogueFilter, params: SqlValue[]): string {
+  return `
+      SELECT ${channelColumns}, l.sort_order AS first_position, 1 AS feed_count
+      FROM live_channels AS l INDEXED BY idx_live_order
+      WHERE ${channelCondition(filter, params)}
+      ORDER BY l.sort_order, l.stream_id`;
 }
 
 export class LiveChannelQueries {
@@ -89,22 +159,34 @@ export class LiveChannelQueries {
     options: ChannelsPageOptions = {},
   ): Promise<ChannelRow[]> {
     const params: SqlValue[] = [];
-    const listing = _listingSql(filter, categoryId, cluster, options.favoritesOnly ?? false, params);
-    params.push(limit, options.offset ?? 0);
-    const rows = await this.#db.query(`${listing}\n    LIMIT ? OFFSET ?`, params);
+    const favoritesOnly = options.favoritesOnly ?? false;
+    const offset = options.offset ?? 0;
+    let sql: string;
+    if (categoryId === null && !favoritesOnly && cluster) {
+      // The whole list is walked in the provider's order and cut as soon as the page is full.
+      sql = _clusteredPageSql(filter, limit, offset, params);
+    } else {
+      const listing = categoryId === null && !favoritesOnly
+        ? _streamsPageSql(filter, params)
+        : _listingSql(filter, categoryId, cluster, favoritesOnly, params);
+      sql = `${listing}\n    LIMIT ? OFFSET ?`;
+      params.push(limit, offset);
+    }
+    const rows = await this.#db.query(sql, params);
     return rows.map((row) => channelRowOf(row, intOf(row, 'feed_count')));
   }
 
   /** The length of the whole `channelsPage` list for the same arguments. */
   async channelsCount(filter: CatalogueFilter, favoritesOnly: boolean, options: ChannelsCountOptions = {}): Promise<number> {
     const params: SqlValue[] = [];
-    const join = favoritesOnly ? liveFavoritesJoin(filter, params) : '';
-    const where = channelCondition(filter, params, options.categoryId ?? null);
+    const categoryId = options.categoryId ?? null;
+    // The whole list is counted in one pass over the table rather than through an index.
+    const source = _liveSource(filter, favoritesOnly, params, categoryId === null ? ' NOT INDEXED' : '');
+    const where = channelCondition(filter, params, categoryId);
     const counted = (options.cluster ?? true) ? 'COUNT(DISTINCT l.cluster_key)' : 'COUNT(*)';
     const [row] = await this.#db.query(
       `SELECT ${counted} AS n
-       FROM live_channels AS l
-       ${join}
+       FROM ${source}
        WHERE ${where}`,
       params,
     );

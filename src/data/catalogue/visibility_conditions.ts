@@ -65,34 +65,55 @@ export function notHiddenCondition(alias: string, filter: CatalogueFilter, param
   )`;
 }
 
-/** A live row with the alias of the divider condition. */
+/** The alias the divider condition is written for. */
 export const liveAlias = 'l';
 
 /**
- * A visible live channel (alias l) that is not hidden and not a divider row; in the category when
- * one is given.
+ * The divider condition for a live row under any alias. The condition is written for alias l;
+ * subqueries that compare a row with others of its cluster need it for a second alias.
  */
-export function channelCondition(filter: CatalogueFilter, params: SqlValue[], categoryId: string | null = null): string {
+export function dividerCondition(alias: string = liveAlias): string {
+  const sql = NameRules.dividerSql();
+  if (alias === liveAlias) return sql;
+  const moved = sql.replace(/\bl\./g, `${alias}.`);
+  if (moved === sql) throw new Error('The divider condition names no column of alias l');
+  return moved;
+}
+
+/**
+ * A visible live channel that is not hidden and not a divider row; in the category when one is
+ * given. Written for alias l unless another is named.
+ */
+export function channelCondition(
+  filter: CatalogueFilter,
+  params: SqlValue[],
+  categoryId: string | null = null,
+  alias: string = liveAlias,
+): string {
   const parts = [
-    visibleCondition(liveAlias, filter, params),
-    notHiddenCondition(liveAlias, filter, params),
-    `NOT ${NameRules.dividerSql()}`,
+    visibleCondition(alias, filter, params),
+    notHiddenCondition(alias, filter, params),
+    `NOT ${dividerCondition(alias)}`,
   ];
   if (categoryId !== null) {
     params.push(categoryId);
-    parts.push(`${liveAlias}.category_id = ?`);
+    parts.push(`${alias}.category_id = ?`);
   }
   return parts.join('\n  AND ');
 }
 
-/** The favourites join of a live row (alias l): only the user's live favourites stay, as f. */
+/**
+ * The live table joined to a favourites row f: only the user's live favourites stay. Written to
+ * follow "favorites AS f CROSS JOIN", so the few favourites drive the lookups.
+ */
 export function liveFavoritesJoin(filter: CatalogueFilter, params: SqlValue[]): string {
   params.push(filter.playlistId);
   // The integer comparison lets the lookup use the channel's primary key; the text comparison keeps
   // the match exact (the favourite's id is the stream id written as decimal text).
-  return `JOIN favorites AS f
+  return `live_channels AS ${liveAlias}
     ON f.playlist_id = ?
    AND f.item_kind = 'live'
+   AND ${liveAlias}.playlist_id = f.playlist_id
    AND ${liveAlias}.stream_id = CAST(f.item_id AS INTEGER)
    AND f.item_id = CAST(${liveAlias}.stream_id AS TEXT)`;
 }
@@ -152,39 +173,46 @@ export function usesSliceLeaders(query: BrowseQuery): boolean {
   );
 }
 
-/** A movie row that qualifies for its title group: visible and passing the browse query. */
-function _qualifyingMovie(alias: string, filter: CatalogueFilter, query: BrowseQuery, leaders: boolean, params: SqlValue[]) {
+/**
+ * A movie row that qualifies for its title group: visible and passing the browse query; without
+ * member-level filters, a slice leader.
+ */
+export function movieQualifying(alias: string, filter: CatalogueFilter, query: BrowseQuery, params: SqlValue[]): string {
   const visible = visibleCondition(alias, filter, params);
   const extra = movieFilterConditions(alias, query, params);
-  return `${visible}${extra}${leaders ? `\n  AND ${alias}.slice_rank = 1` : ''}`;
+  return `${visible}${extra}${usesSliceLeaders(query) ? `\n  AND ${alias}.slice_rank = 1` : ''}`;
+}
+
+/**
+ * No other qualifying member of the movie's title group ranks before it (a lower quality rank, or
+ * the same with a lower stream id). Only slice leaders compete when no filter looks at single
+ * members; the group index then answers with one or a few entries per group.
+ */
+export function movieRivalAbsent(alias: string, filter: CatalogueFilter, query: BrowseQuery, params: SqlValue[]): string {
+  return `NOT EXISTS (
+    SELECT 1 FROM vod_items AS b INDEXED BY idx_vod_group_rank
+    WHERE b.playlist_id = ${alias}.playlist_id
+      AND b.group_key = ${alias}.group_key
+      AND (b.quality_rank, b.stream_id) < (${alias}.quality_rank, ${alias}.stream_id)
+      AND ${movieQualifying('b', filter, query, params)}
+  )`;
 }
 
 /**
  * The representative of every title group that has a qualifying member (alias v): the qualifying
- * member with the lowest quality rank, then the lowest stream id. Without member-level filters only
- * slice leaders compete, which the group index answers with one or a few entries per group.
+ * member with the lowest quality rank, then the lowest stream id.
  */
 export function movieGroupCondition(filter: CatalogueFilter, query: BrowseQuery, params: SqlValue[]): string {
-  const leaders = usesSliceLeaders(query);
-  const own = _qualifyingMovie('v', filter, query, leaders, params);
-  const rival = _qualifyingMovie('b', filter, query, leaders, params);
-  return `${own}
-  AND NOT EXISTS (
-    SELECT 1 FROM vod_items AS b INDEXED BY idx_vod_group_rank
-    WHERE b.playlist_id = v.playlist_id
-      AND b.group_key = v.group_key
-      AND (b.quality_rank < v.quality_rank
-        OR (b.quality_rank = v.quality_rank AND b.stream_id < v.stream_id))
-      AND ${rival}
-  )`;
+  const own = movieQualifying('v', filter, query, params);
+  return `${own}\n  AND ${movieRivalAbsent('v', filter, query, params)}`;
 }
 
-/** The versions column of a movie row (alias v): visible members of its title group. */
-export function movieVersionsColumn(filter: CatalogueFilter, params: SqlValue[]): string {
+/** The versions column of a movie row: visible members of its title group. */
+export function movieVersionsColumn(filter: CatalogueFilter, params: SqlValue[], alias = 'v'): string {
   return `(
     SELECT COUNT(*) FROM vod_items AS m INDEXED BY idx_vod_group_rank
-    WHERE m.playlist_id = v.playlist_id
-      AND m.group_key = v.group_key
+    WHERE m.playlist_id = ${alias}.playlist_id
+      AND m.group_key = ${alias}.group_key
       AND ${visibleCondition('m', filter, params)}
   ) AS versions`;
 }

@@ -8,7 +8,15 @@ import { BrowseQuery, VodSort } from './browse_query.ts';
 import type { CatalogueFilter } from './catalogue_filter.ts';
 import { intOf, vodColumns, vodRowOf } from './catalogue_row_readers.ts';
 import type { VodRow } from './vod_models.ts';
-import { movieGroupCondition, movieVersionsColumn, placeholders, visibleCondition } from './visibility_conditions.ts';
+import {
+  movieGroupCondition,
+  movieQualifying,
+  movieRivalAbsent,
+  movieVersionsColumn,
+  placeholders,
+  usesSliceLeaders,
+  visibleCondition,
+} from './visibility_conditions.ts';
 
 export interface BrowsePageOptions {
   query?: BrowseQuery;
@@ -16,17 +24,73 @@ export interface BrowsePageOptions {
 }
 
 /** Every order ends in the unique stream id, so pages never overlap. */
-const _movieOrder: ReadonlyMap<VodSort, string> = new Map([
-  [VodSort.newest, 'v.slice_added DESC, v.stream_id DESC'],
-  [VodSort.rating, 'v.rating DESC, v.slice_added DESC, v.stream_id DESC'],
-  [VodSort.year, 'v.year DESC, v.stream_id DESC'],
-  [VodSort.alpha, 'v.display_name COLLATE NOCASE ASC, v.stream_id ASC'],
+const _movieOrder: ReadonlyMap<VodSort, (a: string) => string> = new Map([
+  [VodSort.newest, (a: string) => `${a}.slice_added DESC, ${a}.stream_id DESC`],
+  [VodSort.rating, (a: string) => `${a}.rating DESC, ${a}.slice_added DESC, ${a}.stream_id DESC`],
+  [VodSort.year, (a: string) => `${a}.year DESC, ${a}.stream_id DESC`],
+  [VodSort.alpha, (a: string) => `${a}.display_name COLLATE NOCASE ASC, ${a}.stream_id ASC`],
 ]);
 
-function _orderOf(sort: VodSort): string {
+function _orderOf(sort: VodSort, alias = 'v'): string {
   const order = _movieOrder.get(sort);
   if (order === undefined) throw new RangeError(`Invalid argument (sort): ${String(sort)}`);
-  return order;
+  return order(alias);
+}
+
+/** The browse index that holds the slice leaders in the order of each sort. */
+const _leaderIndex: ReadonlyMap<VodSort, string> = new Map([
+  [VodSort.newest, 'idx_vod_rep_added'],
+  [VodSort.rating, 'idx_vod_rep_rating'],
+  [VodSort.year, 'idx_vod_rep_year'],
+  [VodSort.alpha, 'idx_vod_rep_alpha'],
+]);
+
+/**
+ * How the movie table is read when every member is a candidate: through the category index when
+ * categories are chosen, otherwise in one pass over the table. Every index starts with the playlist,
+ * so without statistics the planner takes any of them for selective and reads the whole table
+ * through it, row by row out of order.
+ */
+function _memberSource(query: BrowseQuery): string {
+  return query.categoryIds.size > 0 ? 'vod_items AS v INDEXED BY idx_vod_category' : 'vod_items AS v NOT INDEXED';
+}
+
+/**
+ * One page of representatives in the order of the sort, without their versions. Without
+ * member-level filters the slice leaders are walked in the order of their browse index. With them,
+ * the qualifying members are sorted first and the group test runs only on the rows the page needs.
+ */
+function _representativesPageSql(filter: CatalogueFilter, query: BrowseQuery, sort: VodSort, params: SqlValue[]): string {
+  const columns = `v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank`;
+  if (usesSliceLeaders(query)) {
+    return `
+      SELECT ${columns}
+      FROM vod_items AS v INDEXED BY ${_leaderIndex.get(sort) ?? 'idx_vod_rep_added'}
+      WHERE ${movieGroupCondition(filter, query, params)}
+      ORDER BY ${_orderOf(sort)}
+      LIMIT ? OFFSET ?`;
+  }
+  // The members are sorted with their sort keys only; LIMIT -1 keeps them a subquery of their own,
+  // so the group test runs on them in order and stops with the page. Full rows are read for the page.
+  const qualifying = movieQualifying('v', filter, query, params);
+  const rivalAbsent = movieRivalAbsent('v', filter, query, params);
+  return `
+      SELECT ${columns}
+      FROM (
+        SELECT v.*
+        FROM (
+          SELECT v.playlist_id, v.stream_id, v.group_key, v.quality_rank,
+                 v.slice_added, v.rating, v.year, v.display_name
+          FROM ${_memberSource(query)}
+          WHERE ${qualifying}
+          ORDER BY ${_orderOf(sort)}
+          LIMIT -1
+        ) AS v
+        WHERE ${rivalAbsent}
+        ORDER BY ${_orderOf(sort)}
+        LIMIT ? OFFSET ?
+      ) AS picked
+      JOIN vod_items AS v ON v.playlist_id = picked.playlist_id AND v.stream_id = picked.stream_id`;
 }
 
 /** The number of a draw in 0 .. count − 1 from a source of reals in [0, 1). */
@@ -46,28 +110,32 @@ export class VodQueries {
   /** One page of title-group representatives, with their versions. */
   async vodPage(filter: CatalogueFilter, limit: number, sort: VodSort, options: BrowsePageOptions = {}): Promise<VodRow[]> {
     const params: SqlValue[] = [];
-    const versions = movieVersionsColumn(filter, params);
-    const where = movieGroupCondition(filter, options.query ?? BrowseQuery.empty, params);
+    // The versions are counted for the page's rows only, after the page is cut.
+    const versions = movieVersionsColumn(filter, params, 'page');
+    const page = _representativesPageSql(filter, options.query ?? BrowseQuery.empty, sort, params);
     params.push(limit, options.offset ?? 0);
     const rows = await this.#db.query(
-      `SELECT ${vodColumns},
+      `SELECT page.*,
        ${versions}
-       FROM vod_items AS v
-       WHERE ${where}
-       ORDER BY ${_orderOf(sort)}
-       LIMIT ? OFFSET ?`,
+       FROM (${page}
+       ) AS page
+       ORDER BY ${_orderOf(sort, 'page')}`,
       params,
     );
     return rows.map((row) => vodRowOf(row));
   }
 
-  /** The number of title groups with a member that passes the filter and the query. */
+  /**
+   * The number of title groups with a member that passes the filter and the query. Every such group
+   * has exactly one representative, so counting the groups of the qualifying members gives the
+   * number of rows the pages list without testing each member against its rivals.
+   */
   async vodCount(filter: CatalogueFilter, query: BrowseQuery = BrowseQuery.empty): Promise<number> {
     const params: SqlValue[] = [];
     const [row] = await this.#db.query(
-      `SELECT COUNT(*) AS n
-       FROM vod_items AS v
-       WHERE ${movieGroupCondition(filter, query, params)}`,
+      `SELECT COUNT(DISTINCT v.group_key) AS n
+       FROM ${usesSliceLeaders(query) ? 'vod_items AS v NOT INDEXED' : _memberSource(query)}
+       WHERE ${movieQualifying('v', filter, query, params)}`,
       params,
     );
     return row === undefined ? 0 : intOf(row, 'n');
@@ -84,7 +152,7 @@ export class VodQueries {
     params.push(letter);
     const [row] = await this.#db.query(
       `SELECT COUNT(*) AS n
-       FROM vod_items AS v
+       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_rep_alpha' : _memberSource(query)}
        WHERE ${where}
          AND v.display_name < ? COLLATE NOCASE`,
       params,
@@ -92,14 +160,37 @@ export class VodQueries {
     return row === undefined ? 0 : intOf(row, 'n');
   }
 
-  /** The decades of the representatives that have a year, newest first. */
+  /**
+   * The decades of the representatives that have a year, newest first. Each step asks for the
+   * newest year below the last decade found, which the year index answers from its top, so the
+   * query reads a few rows per decade instead of every title.
+   */
   async vodDecades(filter: CatalogueFilter): Promise<number[]> {
     const params: SqlValue[] = [];
+    const first = movieGroupCondition(filter, BrowseQuery.empty, params);
+    const next = movieGroupCondition(filter, BrowseQuery.empty, params);
     const rows = await this.#db.query(
-      `SELECT DISTINCT (v.year / 10) * 10 AS decade
-       FROM vod_items AS v
-       WHERE ${movieGroupCondition(filter, BrowseQuery.empty, params)}
-         AND v.year IS NOT NULL
+      `WITH RECURSIVE decades(decade) AS (
+         SELECT (
+           SELECT (MAX(v.year) / 10) * 10
+           FROM vod_items AS v INDEXED BY idx_vod_rep_year
+           WHERE ${first}
+             AND v.year IS NOT NULL
+         )
+         UNION ALL
+         SELECT (
+           SELECT (MAX(v.year) / 10) * 10
+           FROM vod_items AS v INDEXED BY idx_vod_rep_year
+           WHERE ${next}
+             AND v.year < decades.decade
+             AND (v.year / 10) * 10 < decades.decade
+         )
+         FROM decades
+         WHERE decades.decade IS NOT NULL
+       )
+       SELECT decade
+       FROM decades
+       WHERE decade IS NOT NULL
        ORDER BY decade DESC`,
       params,
     );

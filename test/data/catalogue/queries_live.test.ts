@@ -94,6 +94,21 @@ describe('live channel queries', () => {
       expect(ids(await repo.channelsPage(all, null, true, 50))).toEqual([5, 8]);
     });
 
+    it('cuts pages between clusters of one position in the order of their representatives', async () => {
+      await fx.live([
+        { streamId: 10, clusterKey: 'a', sortOrder: 5, qualityTag: 'SD' },
+        { streamId: 2, clusterKey: 'a', sortOrder: 7, qualityTag: '4K' },
+        { streamId: 5, clusterKey: 'b', sortOrder: 5, qualityTag: '4K' },
+        { streamId: 1, clusterKey: 'c', sortOrder: 9 },
+      ]);
+      for (const category of [null, 'x']) {
+        if (category !== null) await fx.database.db.execute("UPDATE live_channels SET category_id = 'x'");
+        const pages = [];
+        for (let offset = 0; offset < 4; offset += 1) pages.push(shape(await repo.channelsPage(all, category, true, 1, { offset })));
+        expect(pages).toEqual([[[2, 2]], [[5, 1]], [[1, 1]], []]);
+      }
+    });
+
     it('counts only the feeds in the category asked for', async () => {
       await fx.live([
         { streamId: 1, clusterKey: 'c', categoryId: 'a', qualityTag: 'HD' },
@@ -207,27 +222,61 @@ describe('live channel queries', () => {
     });
   });
 
-  describe('counts agree with pages', () => {
+  describe('a mixed catalogue', () => {
+    const rows: LiveFixture[] = [];
+    const tags = ['4K', 'FHD', null, 'SD', 'HD'];
+    for (let i = 1; i <= 40; i += 1) {
+      rows.push({
+        streamId: i,
+        clusterKey: `k${i % 11}`,
+        categoryId: `c${i % 3}`,
+        qualityTag: tags[i % tags.length] ?? null,
+        // Pairs of rows share a position, so clusters can start at the same place.
+        sortOrder: Math.floor(((i * 7) % 40) / 2),
+        languageCode: i % 5 === 0 ? 'fr' : i % 7 === 0 ? null : 'en',
+        adult: i % 13 === 0,
+        removed: i % 17 === 0,
+        name: i % 9 === 0 ? '=== SECTION ===' : `Channel ${i}`,
+      });
+    }
+    const hidden = [3, 22];
+    const favourites = [30, 1, 12, 5, 8, 33, 2];
+
     beforeEach(async () => {
-      const rows: LiveFixture[] = [];
-      const tags = ['4K', 'FHD', null, 'SD', 'HD'];
-      for (let i = 1; i <= 40; i += 1) {
-        rows.push({
-          streamId: i,
-          clusterKey: `k${i % 11}`,
-          categoryId: `c${i % 3}`,
-          qualityTag: tags[i % tags.length] ?? null,
-          sortOrder: (i * 7) % 40,
-          languageCode: i % 5 === 0 ? 'fr' : i % 7 === 0 ? null : 'en',
-          adult: i % 13 === 0,
-          removed: i % 17 === 0,
-          name: i % 9 === 0 ? '=== SECTION ===' : `Channel ${i}`,
-        });
-      }
       await fx.live(rows);
-      await fx.hide([3, 22]);
-      await fx.favorites([30, 1, 12, 5, 8, 33, 2]);
+      await fx.hide(hidden);
+      await fx.favorites(favourites);
     });
+
+    /** The list the rules give: one row per cluster (or stream) as [stream id, feed count], in list order. */
+    function expectedList(category: string | null, cluster: boolean, favoritesOnly: boolean, languages: string[]) {
+      const rank = (tag: string | null | undefined) => ({ '4K': 0, FHD: 1, HD: 2, SD: 3 })[tag ?? ''] ?? 4;
+      const shown = rows.filter(
+        (r) =>
+          !r.removed &&
+          !r.adult &&
+          (languages.includes(r.languageCode ?? 'other') || (r.languageCode === 'other' && languages.includes('other'))) &&
+          !hidden.includes(r.streamId) &&
+          !(r.name ?? '').startsWith('===') &&
+          (category === null || r.categoryId === category) &&
+          (!favoritesOnly || favourites.includes(r.streamId)),
+      );
+      const position = (r: LiveFixture) => (favoritesOnly ? favourites.indexOf(r.streamId) : (r.sortOrder ?? 0));
+      const parts = new Map<string, LiveFixture[]>();
+      for (const r of shown) {
+        const key = cluster ? (r.clusterKey ?? '') : String(r.streamId);
+        parts.set(key, [...(parts.get(key) ?? []), r]);
+      }
+      return [...parts.values()]
+        .map((members) => {
+          const [best] = [...members].sort(
+            (a, b) => rank(a.qualityTag) - rank(b.qualityTag) || (a.sortOrder ?? 0) - (b.sortOrder ?? 0) || a.streamId - b.streamId,
+          );
+          return { best: best?.streamId ?? 0, count: members.length, first: Math.min(...members.map(position)) };
+        })
+        .sort((a, b) => a.first - b.first || a.best - b.best)
+        .map((r) => [r.best, r.count]);
+    }
 
     const cases: [string | null, boolean, boolean, string[]][] = [];
     for (const category of [null, 'c1']) {
@@ -235,11 +284,12 @@ describe('live channel queries', () => {
         for (const favoritesOnly of [false, true]) cases.push([category, cluster, favoritesOnly, ['en', 'other']]);
       }
     }
-    cases.push([null, true, false, ['fr']], [null, true, false, []]);
+    cases.push([null, true, false, ['fr']], [null, false, false, ['fr', 'en']], [null, true, false, []]);
 
     it.each(cases)('category %s, cluster %s, favourites %s, languages %j', async (category, cluster, favoritesOnly, languages) => {
       const filter = filterOf(languages);
       const whole = await repo.channelsPage(filter, category, cluster, 1000, { favoritesOnly });
+      expect(shape(whole)).toEqual(expectedList(category, cluster, favoritesOnly, languages));
       expect(await repo.channelsCount(filter, favoritesOnly, { categoryId: category, cluster })).toBe(whole.length);
       const paged: ChannelRow[] = [];
       for (let offset = 0; offset < whole.length + 4; offset += 4) {

@@ -167,6 +167,53 @@ describe('movie queries', () => {
       }
     });
 
+    /** The representatives the rules give, as stream ids in the order of the sort. */
+    function expectedPage(languages: readonly string[], showAdult: boolean, query: BrowseQuery, sort: VodSort): number[] {
+      const rank = (tag: string | null | undefined) => ({ '4K': 0, FHD: 1, HD: 2, SD: 4 })[tag ?? ''] ?? 3;
+      const live = rows.filter((r) => !r.removed);
+      const sliceOf = (r: MovieFixture) => `${r.groupKey}/${r.languageCode ?? 'other'}/${r.adult === true}`;
+      const sliceAdded = new Map<string, number>();
+      for (const r of live) sliceAdded.set(sliceOf(r), Math.max(sliceAdded.get(sliceOf(r)) ?? 0, r.added ?? 0));
+      const qualifies = (r: MovieFixture) =>
+        (showAdult || !r.adult) &&
+        (languages.includes(r.languageCode ?? 'other') || (r.languageCode === 'other' && languages.includes('other'))) &&
+        (query.categoryIds.size === 0 || query.categoryIds.has(r.categoryId ?? '')) &&
+        (query.decade === null || (r.year != null && r.year >= query.decade && r.year <= query.decade + 9)) &&
+        (query.qualityTag === null || r.qualityTag === query.qualityTag) &&
+        (query.minRating === null || (r.rating != null && r.rating >= query.minRating)) &&
+        (query.maxRating === null || (r.rating != null && r.rating <= query.maxRating)) &&
+        (!query.tmdbOnly || (r.tmdbId != null && r.tmdbId !== '0' && r.tmdbId !== '')) &&
+        (query.addedSince === null || (sliceAdded.get(sliceOf(r)) ?? 0) >= query.addedSince);
+      const best = new Map<string, MovieFixture>();
+      for (const r of live.filter(qualifies)) {
+        const held = best.get(r.groupKey ?? '');
+        const better = held === undefined || rank(r.qualityTag) - rank(held.qualityTag) < 0 ||
+          (rank(r.qualityTag) === rank(held.qualityTag) && r.streamId < held.streamId);
+        if (better) best.set(r.groupKey ?? '', r);
+      }
+      const desc = (a: number | null | undefined, b: number | null | undefined) =>
+        a == null ? (b == null ? 0 : 1) : b == null ? -1 : b - a;
+      const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+      const added = (r: MovieFixture) => sliceAdded.get(sliceOf(r)) ?? null;
+      const order: Record<string, (a: MovieFixture, b: MovieFixture) => number> = {
+        newest: (a, b) => desc(added(a), added(b)) || b.streamId - a.streamId,
+        rating: (a, b) => desc(a.rating, b.rating) || desc(added(a), added(b)) || b.streamId - a.streamId,
+        year: (a, b) => desc(a.year, b.year) || b.streamId - a.streamId,
+        alpha: (a, b) => {
+          const [x, y] = [fold(a.displayName ?? ''), fold(b.displayName ?? '')];
+          return x < y ? -1 : x > y ? 1 : a.streamId - b.streamId;
+        },
+      };
+      return [...best.values()].sort(order[sort.name]).map((r) => r.streamId);
+    }
+
+    it.each(table)('lists the representatives the rules give: %s, %s', async (_f, _q, filter, query) => {
+      for (const sort of sorts) {
+        const page = await repo.vodPage(filter, 100, sort, { query });
+        expect(page.map((r) => r.streamId)).toEqual(expectedPage([...filter.languages], filter.showAdult, query, sort));
+      }
+    });
+
     it('gives the same representatives through the slice leaders and through every member', async () => {
       const everyCategory = new BrowseQuery({ categoryIds: ['c0', 'c1', 'c2'] });
       for (const [, filter] of filters) {
