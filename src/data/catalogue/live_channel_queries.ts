@@ -33,35 +33,44 @@ export interface ChannelSection {
 }
 
 /**
- * The live rows a listing starts from: every live channel, or in favourites mode the user's live
- * favourites (few) joined to their channels, read in that order.
+ * The live rows a listing starts from: in favourites mode the user's live favourites (few) joined
+ * to their channels, read in that order; else a category's channels through the category index;
+ * else every channel, read as `whole` says. Every index starts with the playlist, so without
+ * statistics the planner takes any of them for selective; the listings name the one they need.
  */
-function _liveSource(filter: CatalogueFilter, favoritesOnly: boolean, params: SqlValue[], hint = ''): string {
-  if (!favoritesOnly) return `live_channels AS l${hint}`;
-  return `favorites AS f CROSS JOIN ${liveFavoritesJoin(filter, params)}`;
+function _liveSource(
+  filter: CatalogueFilter,
+  favoritesOnly: boolean,
+  categoryId: string | null,
+  params: SqlValue[],
+  whole = '',
+): string {
+  if (favoritesOnly) return `favorites AS f CROSS JOIN ${liveFavoritesJoin(filter, params)}`;
+  if (categoryId !== null) return 'live_channels AS l INDEXED BY idx_live_category';
+  return `live_channels AS l${whole}`;
 }
 
 /**
  * The ordered rows of a listing, before paging, for the small listings: a category or the
  * favourites. With clustering, every cluster's representative (lowest quality rank, then lowest
  * sort order) with its feed count and its first position, in one pass of window functions; without,
- * every stream with feed count 1.
+ * every stream with feed count 1. Only ids and positions are sorted; pages read their rows after.
  */
 function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster: boolean, favoritesOnly: boolean, params: SqlValue[]) {
-  const source = _liveSource(filter, favoritesOnly, params);
+  const source = _liveSource(filter, favoritesOnly, categoryId, params);
   const where = channelCondition(filter, params, categoryId);
   // In favourites mode the list follows the user's favourite order, else the provider's order.
   const position = favoritesOnly ? 'f.sort_order' : 'l.sort_order';
   if (!cluster) {
     return `
-      SELECT ${channelColumns}, ${position} AS first_position, 1 AS feed_count
+      SELECT l.playlist_id, l.stream_id, ${position} AS first_position, 1 AS feed_count
       FROM ${source}
       WHERE ${where}
       ORDER BY first_position, l.stream_id`;
   }
   return `
     WITH candidates AS (
-      SELECT ${channelColumns}, l.sort_order,
+      SELECT l.playlist_id, l.stream_id, l.cluster_key, l.sort_order,
              ${liveQualityRank('l')} AS quality_rank,
              ${position} AS position
       FROM ${source}
@@ -76,9 +85,30 @@ function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster
       WINDOW cluster_all AS (PARTITION BY cluster_key),
              cluster_rows AS (cluster_all ORDER BY quality_rank, sort_order, stream_id)
     )
-    SELECT * FROM ranked
+    SELECT playlist_id, stream_id, first_position, feed_count FROM ranked
     WHERE place = 1
     ORDER BY first_position, stream_id`;
+}
+
+/** A page of a small listing with the channels' columns. */
+function _listingPageSql(
+  filter: CatalogueFilter,
+  categoryId: string | null,
+  cluster: boolean,
+  favoritesOnly: boolean,
+  limit: number,
+  offset: number,
+  params: SqlValue[],
+): string {
+  const listing = _listingSql(filter, categoryId, cluster, favoritesOnly, params);
+  params.push(limit, offset);
+  return `
+    SELECT ${channelColumns}, page.first_position, page.feed_count
+    FROM (${listing}
+      LIMIT ? OFFSET ?
+    ) AS page
+    JOIN live_channels AS l ON l.playlist_id = page.playlist_id AND l.stream_id = page.stream_id
+    ORDER BY page.first_position, l.stream_id`;
 }
 
 /** The channels of the outer row's cluster that the listing shows, under another alias. */
@@ -134,13 +164,16 @@ function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: numbe
     ORDER BY page.first_position, l.stream_id`;
 }
 
-/** Every stream of the whole list on its own, in the provider's order. */
-function _streamsPageSql(filter: CatalogueFilter, params: SqlValue[]): string {
+/** A page of every stream of the whole list on its own, in the provider's order. */
+function _streamsPageSql(filter: CatalogueFilter, limit: number, offset: number, params: SqlValue[]): string {
+  const where = channelCondition(filter, params);
+  params.push(limit, offset);
   return `
       SELECT ${channelColumns}, l.sort_order AS first_position, 1 AS feed_count
       FROM live_channels AS l INDEXED BY idx_live_order
-      WHERE ${channelCondition(filter, params)}
-      ORDER BY l.sort_order, l.stream_id`;
+      WHERE ${where}
+      ORDER BY l.sort_order, l.stream_id
+      LIMIT ? OFFSET ?`;
 }
 
 export class LiveChannelQueries {
@@ -162,15 +195,11 @@ export class LiveChannelQueries {
     const favoritesOnly = options.favoritesOnly ?? false;
     const offset = options.offset ?? 0;
     let sql: string;
-    if (categoryId === null && !favoritesOnly && cluster) {
+    if (categoryId === null && !favoritesOnly) {
       // The whole list is walked in the provider's order and cut as soon as the page is full.
-      sql = _clusteredPageSql(filter, limit, offset, params);
+      sql = cluster ? _clusteredPageSql(filter, limit, offset, params) : _streamsPageSql(filter, limit, offset, params);
     } else {
-      const listing = categoryId === null && !favoritesOnly
-        ? _streamsPageSql(filter, params)
-        : _listingSql(filter, categoryId, cluster, favoritesOnly, params);
-      sql = `${listing}\n    LIMIT ? OFFSET ?`;
-      params.push(limit, offset);
+      sql = _listingPageSql(filter, categoryId, cluster, favoritesOnly, limit, offset, params);
     }
     const rows = await this.#db.query(sql, params);
     return rows.map((row) => channelRowOf(row, intOf(row, 'feed_count')));
@@ -181,7 +210,7 @@ export class LiveChannelQueries {
     const params: SqlValue[] = [];
     const categoryId = options.categoryId ?? null;
     // The whole list is counted in one pass over the table rather than through an index.
-    const source = _liveSource(filter, favoritesOnly, params, categoryId === null ? ' NOT INDEXED' : '');
+    const source = _liveSource(filter, favoritesOnly, categoryId, params, ' NOT INDEXED');
     const where = channelCondition(filter, params, categoryId);
     const counted = (options.cluster ?? true) ? 'COUNT(DISTINCT l.cluster_key)' : 'COUNT(*)';
     const [row] = await this.#db.query(
@@ -201,7 +230,7 @@ export class LiveChannelQueries {
     const params: SqlValue[] = [clusterKey];
     const rows = await this.#db.query(
       `SELECT l.stream_id, l.name, l.quality_tag
-       FROM live_channels AS l
+       FROM live_channels AS l INDEXED BY idx_live_cluster
        WHERE l.cluster_key = ?
          AND ${visibleCondition('l', filter, params)}
          AND ${notHiddenCondition('l', filter, params)}
@@ -221,7 +250,7 @@ export class LiveChannelQueries {
     // Dividers count towards a cluster's size here; only hidden and invisible feeds do not.
     const clusterSize = cluster
       ? `(
-          SELECT COUNT(*) FROM live_channels AS m
+          SELECT COUNT(*) FROM live_channels AS m INDEXED BY idx_live_cluster
           WHERE m.cluster_key = l.cluster_key
             AND ${visibleCondition('m', filter, params)}
             AND ${notHiddenCondition('m', filter, params)}
@@ -246,7 +275,7 @@ export class LiveChannelQueries {
     const dividerParams: SqlValue[] = [];
     const dividers = await this.#db.query(
       `SELECT l.name, l.display_name, l.sort_order
-       FROM live_channels AS l
+       FROM live_channels AS l INDEXED BY idx_live_category
        WHERE ${visibleCondition('l', filter, dividerParams)}
          AND l.category_id = ${placeholders([categoryId], dividerParams)}
          AND ${NameRules.dividerSql()}

@@ -46,6 +46,16 @@ const _leaderIndex: ReadonlyMap<VodSort, string> = new Map([
 ]);
 
 /**
+ * The index the slice leaders of a page are read through: the one in the order of the sort, walked
+ * until the page is full; with an added-since time, the recent titles as a range of the added index
+ * (they are few, and in another order the walk could pass every title before it found them).
+ */
+function _leaderIndexFor(query: BrowseQuery, sort: VodSort): string {
+  if (query.addedSince !== null) return 'idx_vod_rep_added';
+  return _leaderIndex.get(sort) ?? 'idx_vod_rep_added';
+}
+
+/**
  * How the movie table is read when every member is a candidate: through the category index when
  * categories are chosen, otherwise in one pass over the table. Every index starts with the playlist,
  * so without statistics the planner takes any of them for selective and reads the whole table
@@ -65,7 +75,7 @@ function _representativesPageSql(filter: CatalogueFilter, query: BrowseQuery, so
   if (usesSliceLeaders(query)) {
     return `
       SELECT ${columns}
-      FROM vod_items AS v INDEXED BY ${_leaderIndex.get(sort) ?? 'idx_vod_rep_added'}
+      FROM vod_items AS v INDEXED BY ${_leaderIndexFor(query, sort)}
       WHERE ${movieGroupCondition(filter, query, params)}
       ORDER BY ${_orderOf(sort)}
       LIMIT ? OFFSET ?`;
