@@ -74,7 +74,9 @@ export class CatalogueSearch {
   ): Promise<SearchHit[]> {
     const asked = new Set([...kinds].map(checkKind));
     const text = query.trim();
-    if (text === '') return [];
+    // The full-text query syntax ends a text at a NUL character, so a text holding one could not be
+    // searched as typed; no stored name holds one either.
+    if (text === '' || text.includes('\u0000')) return [];
     const hits: SearchHit[] = [];
     for (const kind of catalogueKinds) {
       if (!asked.has(kind)) continue;

@@ -26,6 +26,11 @@ describe('catalogue search', () => {
     expect(await names(query)).toEqual([]);
   });
 
+  it.each(['\u0000', 'a\u0000', '\u0000ab', 'ab\u0000cd'])('finds nothing, without a failure, for %j holding a NUL character', async (query) => {
+    await movies(['ab', 'abcd', 'ab cd']);
+    expect(await names(query, ['live', 'vod', 'series'])).toEqual([]);
+  });
+
   it('matches one or two characters as a name prefix, ASCII letters in any case', async () => {
     await movies(['ABc', 'abd', 'Ab', 'xab', 'a b', 'äb']);
     expect(await names('ab')).toEqual(['Ab', 'ABc', 'abd']);
