@@ -9,7 +9,7 @@ import {
   version1Statements,
   version2Statements,
   version3Statements,
-  version4Statements,
+  queryIndexStatements,
 } from './catalogue_schema.ts';
 import { movieGroupRefreshStatements } from './movie_group_refresh.ts';
 
@@ -84,13 +84,15 @@ export class CatalogueDatabase {
 async function _prepareSchema(db: DatabaseEngine): Promise<void> {
   const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
   const version = row?.user_version ?? 0;
-  if (version === catalogueSchemaVersion) return;
-
-  const started = performance.now();
-  await db.transaction([..._stepsFrom(version), { sql: `PRAGMA user_version = ${catalogueSchemaVersion}` }]);
-  if (version === 1) {
-    DebugLogger.logIPTV(`catalogue upgrade v1->v2 ${Math.trunc(performance.now() - started)} ms`);
+  if (version !== catalogueSchemaVersion) {
+    const started = performance.now();
+    await db.transaction([..._stepsFrom(version), { sql: `PRAGMA user_version = ${catalogueSchemaVersion}` }]);
+    if (version === 1) {
+      DebugLogger.logIPTV(`catalogue upgrade v1->v2 ${Math.trunc(performance.now() - started)} ms`);
+    }
   }
+  // A file of a later version is left as it is, its tables unknown to this one.
+  if (version <= catalogueSchemaVersion) await db.transaction(queryIndexStatements.map((sql) => ({ sql })));
 }
 
 /** The statements that bring a file from `version` to the current one; none above it. */
@@ -101,12 +103,10 @@ function _stepsFrom(version: number): SqlStatement[] {
       ...statements(version1Statements),
       ...statements(version2Statements),
       ...statements(version3Statements),
-      ...statements(version4Statements),
     ];
   }
   const steps: SqlStatement[] = [];
   if (version < 2) steps.push(...statements(version2Statements), ...movieGroupRefreshStatements(null));
   if (version < 3) steps.push(...statements(version3Statements));
-  if (version < 4) steps.push(...statements(version4Statements));
   return steps;
 }

@@ -4,7 +4,7 @@
  * the catalogue queries name their indexes explicitly.
  */
 
-export const catalogueSchemaVersion = 4;
+export const catalogueSchemaVersion = 3;
 
 /** The tables and indexes of the first version (21 statements). */
 export const version1Statements: readonly string[] = [
@@ -200,12 +200,13 @@ export const version3Statements: readonly string[] = [
 ];
 
 /**
- * Indexes of the channel list and the name-prefix search (3 statements): the whole channel list in
- * the provider's order, and the display names of channels and movies without regard to ASCII case,
- * which answer a prefix as a range.
+ * Indexes of the channel list and the name-prefix search: the whole channel list in the provider's
+ * order, and the display names of channels and movies without regard to ASCII case, which answer a
+ * prefix as a range. They change no stored value and no result, only how fast the queries run, so
+ * they are made on every open when missing and the file keeps its schema version.
  */
-export const version4Statements: readonly string[] = [
-  `CREATE INDEX idx_live_order ON live_channels (playlist_id, sort_order)`,
-  `CREATE INDEX idx_live_name ON live_channels (playlist_id, display_name COLLATE NOCASE)`,
-  `CREATE INDEX idx_vod_name ON vod_items (playlist_id, display_name COLLATE NOCASE)`,
+export const queryIndexStatements: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS idx_live_order ON live_channels (playlist_id, sort_order)`,
+  `CREATE INDEX IF NOT EXISTS idx_live_name ON live_channels (playlist_id, display_name COLLATE NOCASE)`,
+  `CREATE INDEX IF NOT EXISTS idx_vod_name ON vod_items (playlist_id, display_name COLLATE NOCASE)`,
 ];

@@ -115,7 +115,7 @@ describe('CatalogueDatabase', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('creates the whole schema on a new file at version 4', async () => {
+  it('creates the whole schema on a new file at version 3', async () => {
     const database = await open();
     const schema = await schemaOf(database.db);
     expect(schema.tables).toEqual(expectedTables);
@@ -125,7 +125,7 @@ describe('CatalogueDatabase', () => {
     expect(schema.searchIndex).toMatch(
       /USING fts5\(\s*kind UNINDEXED,\s*item_id UNINDEXED,\s*playlist_id UNINDEXED,\s*display_name,\s*tokenize = 'trigram'\s*\)/,
     );
-    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
+    expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
     expect(await database.db.query('SELECT * FROM catalogue_meta')).toEqual([]);
     expect(logged).toEqual([]);
   });
@@ -178,7 +178,7 @@ describe('CatalogueDatabase', () => {
     });
     const database = await open();
 
-    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
+    expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
     const created = await open(join(dir, 'new.db'));
     expect(await schemaOf(database.db)).toEqual(await schemaOf(created.db));
     expect(
@@ -204,7 +204,7 @@ describe('CatalogueDatabase', () => {
     });
     const database = await open();
 
-    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
+    expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
     const created = await open(join(dir, 'new.db'));
     expect(await schemaOf(database.db)).toEqual(await schemaOf(created.db));
     // The group columns stay as the version 2 file had them; nothing recomputed them.
@@ -217,14 +217,14 @@ describe('CatalogueDatabase', () => {
     expect(logged).toEqual([]);
   });
 
-  it('upgrades a version 3 file with only the channel-order and name indexes', async () => {
+  it('adds the channel-order and name indexes to a version 3 file made without them', async () => {
     writeOldFile(file, 3, {
       movies: [{ streamId: 10, groupKey: 'heat|1995', qualityTag: 'HD' }],
       syncs: [{ kind: 'live', lastSync: 1690000000000 }],
     });
     const database = await open();
 
-    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
+    expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
     const created = await open(join(dir, 'new.db'));
     expect(await schemaOf(database.db)).toEqual(await schemaOf(created.db));
     // The meta rows stay as the version 3 file had them: no first-sync times are added again.
@@ -232,13 +232,13 @@ describe('CatalogueDatabase', () => {
     expect(logged).toEqual([]);
   });
 
-  it('runs nothing on a file of a later version and sets it to 4', async () => {
+  it('runs nothing on a file of a later version and sets it to 3', async () => {
     const raw = new Database(file);
     raw.exec('CREATE TABLE later (x)');
     raw.pragma('user_version = 7');
     raw.close();
     const database = await open();
-    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
+    expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
     expect(await database.db.query(`SELECT name FROM sqlite_master WHERE type = 'table'`)).toEqual([{ name: 'later' }]);
   });
 
@@ -271,7 +271,7 @@ describe('CatalogueDatabase', () => {
     check.exec('DROP TABLE detail_cache');
     check.close();
     const database = await open();
-    expect(await userVersion(database)).toEqual([{ user_version: 4 }]);
+    expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
   });
 
   it('reports a file that is not a database', async () => {
