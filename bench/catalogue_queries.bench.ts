@@ -7,13 +7,17 @@
 //
 //   npm run bench -- catalogue_queries
 //   QUENVAR_BENCH_RUNS=100 QUENVAR_BENCH_LIVE=10000 ... to change the runs or the catalogue size.
-import { mkdtempSync, rmSync } from 'node:fs';
+//   QUENVAR_BENCH_DB=/tmp/catalogue.db keeps the stored catalogue in that file and reuses it on the
+//   next run (delete the file after changing the writer or the catalogue size). It is kept without
+//   the indexes made on open, so each run makes the ones the code names now.
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { DatabaseEngine } from '../src/core/platform/database_engine.ts';
 import { BrowseQuery, VodSort } from '../src/data/catalogue/browse_query.ts';
 import { CatalogueDatabase } from '../src/data/catalogue/catalogue_database.ts';
+import { queryIndexStatements } from '../src/data/catalogue/catalogue_schema.ts';
 import { CatalogueFilter } from '../src/data/catalogue/catalogue_filter.ts';
 import { parseCategories, parseLiveStreams, parseSeries, parseVodStreams } from '../src/data/catalogue/catalogue_parser.ts';
 import type { CatalogueKind } from '../src/data/catalogue/catalogue_parser_types.ts';
@@ -78,6 +82,18 @@ async function store(db: DatabaseEngine, catalogue: GeneratedCatalogue): Promise
   ]);
 }
 
+/** Stores the catalogue in the cache file, without the indexes every open makes. */
+async function storeCached(path: string, catalogue: GeneratedCatalogue): Promise<void> {
+  const database = await CatalogueDatabase.open(path, openSqliteEngine);
+  await store(database.db, catalogue);
+  for (const sql of queryIndexStatements) {
+    const name = /INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1];
+    if (name !== undefined) await database.db.execute(`DROP INDEX IF EXISTS ${name}`);
+  }
+  await database.db.query('PRAGMA wal_checkpoint(TRUNCATE)');
+  await database.close();
+}
+
 // ---- timing ----
 
 interface Figure {
@@ -119,9 +135,14 @@ async function main(): Promise<void> {
   try {
     const built = performance.now();
     const catalogue = generateCatalogue({ ...size, categoriesPerKind: 24, seed: 7 });
-    const database = await CatalogueDatabase.open(join(dir, 'quenvar_catalogue.db'), openSqliteEngine);
+    const path = join(dir, 'quenvar_catalogue.db');
+    const cached = process.env.QUENVAR_BENCH_DB;
+    if (cached !== undefined && cached !== '' && existsSync(cached)) copyFileSync(cached, path);
+    else if (cached !== undefined && cached !== '') await storeCached(cached, catalogue);
+    if (cached !== undefined && cached !== '') copyFileSync(cached, path);
+    const database = await CatalogueDatabase.open(path, openSqliteEngine);
     const db = database.db;
-    await store(db, catalogue);
+    if (cached === undefined || cached === '') await store(db, catalogue);
     console.log(
       `catalogue: ${size.live} live, ${size.movies} movies, ${size.series} series stored in ` +
         `${((performance.now() - built) / 1000).toFixed(1)} s; ${runs} runs per figure`,

@@ -27,9 +27,11 @@ function _countsSql(kind: CatalogueKind, filter: CatalogueFilter, cluster: boole
       WHERE ${channelCondition(filter, params)}
       GROUP BY l.category_id`;
   }
+  // Movies are counted from the covering category index, which holds them in category order.
+  const source = kind === 'vod' ? 'vod_items AS t INDEXED BY idx_vod_category_cover' : `${kindTables[kind].table} AS t NOT INDEXED`;
   return `
       SELECT t.category_id, COUNT(*) AS n
-      FROM ${kindTables[kind].table} AS t NOT INDEXED
+      FROM ${source}
       WHERE ${visibleCondition('t', filter, params)}
       GROUP BY t.category_id`;
 }

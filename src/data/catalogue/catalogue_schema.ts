@@ -200,13 +200,26 @@ export const version3Statements: readonly string[] = [
 ];
 
 /**
- * Indexes of the channel list and the name-prefix search: the whole channel list in the provider's
- * order, and the display names of channels and movies without regard to ASCII case, which answer a
- * prefix as a range. They change no stored value and no result, only how fast the queries run, so
+ * Indexes of the channel list, the name-prefix search and the movie browse queries: the whole
+ * channel list in the provider's order, the display names of channels and movies without regard to
+ * ASCII case, which answer a prefix as a range, and covering forms of the movie group, name and
+ * category indexes. They change no stored value and no result, only how fast the queries run, so
  * they are made on every open when missing and the file keeps its schema version.
  */
 export const queryIndexStatements: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS idx_live_order ON live_channels (playlist_id, sort_order)`,
   `CREATE INDEX IF NOT EXISTS idx_live_name ON live_channels (playlist_id, display_name COLLATE NOCASE)`,
   `CREATE INDEX IF NOT EXISTS idx_vod_name ON vod_items (playlist_id, display_name COLLATE NOCASE)`,
+  // The group index with every column a rival test and a group count look at, so neither reads the
+  // table: rows of one group in rank order, with their visibility.
+  `CREATE INDEX IF NOT EXISTS idx_vod_group_cover ON vod_items
+     (playlist_id, group_key, slice_rank, quality_rank, stream_id, language_code, is_adult_effective, removed)`,
+  // The slice leaders in name order with what the title-group test needs, for letter offsets and
+  // deep name-ordered pages (a random pick) without a table read per skipped title.
+  `CREATE INDEX IF NOT EXISTS idx_vod_alpha_cover ON vod_items
+     (playlist_id, slice_rank, display_name COLLATE NOCASE, stream_id, language_code, is_adult_effective, removed,
+      group_key, quality_rank)`,
+  // Category counts and category-filtered counts read this instead of the table.
+  `CREATE INDEX IF NOT EXISTS idx_vod_category_cover ON vod_items
+     (playlist_id, category_id, removed, is_adult_effective, language_code, group_key)`,
 ];

@@ -45,6 +45,17 @@ const _prefixSource: Readonly<Record<CatalogueKind, string>> = {
   series: 'series_items AS t INDEXED BY idx_series_browse_alpha',
 };
 
+/**
+ * The primary key of each table, through which the full-text hits are read one by one. Without
+ * statistics the planner would rather scan a covering index of the whole table and test each entry
+ * against the hit list.
+ */
+const _keySource: Readonly<Record<CatalogueKind, string>> = {
+  live: 'live_channels AS t INDEXED BY sqlite_autoindex_live_channels_1',
+  vod: 'vod_items AS t INDEXED BY sqlite_autoindex_vod_items_1',
+  series: 'series_items AS t INDEXED BY sqlite_autoindex_series_items_1',
+};
+
 function _length(text: string): number {
   return Array.from(text).length;
 }
@@ -88,12 +99,12 @@ export class CatalogueSearch {
   }
 
   async #exact(text: string, kind: CatalogueKind, filter: CatalogueFilter, limit: number): Promise<SearchHit[]> {
-    const { table, id } = kindTables[kind];
+    const { id } = kindTables[kind];
     const prefix = prefixPattern(text);
     const params: SqlValue[] = [];
     const visible = _itemCondition(kind, filter, params);
     let match: string;
-    let source = `${table} AS t`;
+    let source = _keySource[kind];
     if (_length(text) < 3) {
       source = _prefixSource[kind];
       params.push(prefix);

@@ -186,11 +186,12 @@ export function movieQualifying(alias: string, filter: CatalogueFilter, query: B
 /**
  * No other qualifying member of the movie's title group ranks before it (a lower quality rank, or
  * the same with a lower stream id). Only slice leaders compete when no filter looks at single
- * members; the group index then answers with one or a few entries per group.
+ * members; the covering group index then answers with one or a few entries per group, without a
+ * table read.
  */
 export function movieRivalAbsent(alias: string, filter: CatalogueFilter, query: BrowseQuery, params: SqlValue[]): string {
   return `NOT EXISTS (
-    SELECT 1 FROM vod_items AS b INDEXED BY idx_vod_group_rank
+    SELECT 1 FROM vod_items AS b INDEXED BY idx_vod_group_cover
     WHERE b.playlist_id = ${alias}.playlist_id
       AND b.group_key = ${alias}.group_key
       AND (b.quality_rank, b.stream_id) < (${alias}.quality_rank, ${alias}.stream_id)
@@ -210,7 +211,7 @@ export function movieGroupCondition(filter: CatalogueFilter, query: BrowseQuery,
 /** The versions column of a movie row: visible members of its title group. */
 export function movieVersionsColumn(filter: CatalogueFilter, params: SqlValue[], alias = 'v'): string {
   return `(
-    SELECT COUNT(*) FROM vod_items AS m INDEXED BY idx_vod_group_rank
+    SELECT COUNT(*) FROM vod_items AS m INDEXED BY idx_vod_group_cover
     WHERE m.playlist_id = ${alias}.playlist_id
       AND m.group_key = ${alias}.group_key
       AND ${visibleCondition('m', filter, params)}

@@ -42,7 +42,8 @@ const _leaderIndex: ReadonlyMap<VodSort, string> = new Map([
   [VodSort.newest, 'idx_vod_rep_added'],
   [VodSort.rating, 'idx_vod_rep_rating'],
   [VodSort.year, 'idx_vod_rep_year'],
-  [VodSort.alpha, 'idx_vod_rep_alpha'],
+  // It holds the group columns too, so a deep page (a random pick) skips titles without table reads.
+  [VodSort.alpha, 'idx_vod_alpha_cover'],
 ]);
 
 /**
@@ -62,7 +63,15 @@ function _leaderIndexFor(query: BrowseQuery, sort: VodSort): string {
  * through it, row by row out of order.
  */
 function _memberSource(query: BrowseQuery): string {
-  return query.categoryIds.size > 0 ? 'vod_items AS v INDEXED BY idx_vod_category' : 'vod_items AS v NOT INDEXED';
+  return query.categoryIds.size > 0 ? 'vod_items AS v INDEXED BY idx_vod_category_cover' : 'vod_items AS v NOT INDEXED';
+}
+
+/**
+ * Whether the group count of the slice leaders can be read from the covering group index alone: the
+ * decade and the added-since time look at columns it does not hold.
+ */
+function _countsFromGroupIndex(query: BrowseQuery): boolean {
+  return usesSliceLeaders(query) && query.decade === null && query.addedSince === null;
 }
 
 /**
@@ -142,12 +151,19 @@ export class VodQueries {
    */
   async vodCount(filter: CatalogueFilter, query: BrowseQuery = BrowseQuery.empty): Promise<number> {
     const params: SqlValue[] = [];
-    const [row] = await this.#db.query(
-      `SELECT COUNT(DISTINCT v.group_key) AS n
-       FROM ${usesSliceLeaders(query) ? 'vod_items AS v NOT INDEXED' : _memberSource(query)}
-       WHERE ${movieQualifying('v', filter, query, params)}`,
-      params,
-    );
+    // From the covering group index the groups come in order, so grouping needs no sort.
+    const sql = _countsFromGroupIndex(query)
+      ? `SELECT COUNT(*) AS n
+         FROM (
+           SELECT 1
+           FROM vod_items AS v INDEXED BY idx_vod_group_cover
+           WHERE ${movieQualifying('v', filter, query, params)}
+           GROUP BY v.group_key
+         )`
+      : `SELECT COUNT(DISTINCT v.group_key) AS n
+         FROM ${usesSliceLeaders(query) ? 'vod_items AS v NOT INDEXED' : _memberSource(query)}
+         WHERE ${movieQualifying('v', filter, query, params)}`;
+    const [row] = await this.#db.query(sql, params);
     return row === undefined ? 0 : intOf(row, 'n');
   }
 
@@ -162,7 +178,7 @@ export class VodQueries {
     params.push(letter);
     const [row] = await this.#db.query(
       `SELECT COUNT(*) AS n
-       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_rep_alpha' : _memberSource(query)}
+       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_alpha_cover' : _memberSource(query)}
        WHERE ${where}
          AND v.display_name < ? COLLATE NOCASE`,
       params,

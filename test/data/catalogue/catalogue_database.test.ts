@@ -84,6 +84,11 @@ const expectedIndexes: Record<string, string> = {
   idx_live_order: 'live_channels(playlist_id, sort_order)',
   idx_live_name: 'live_channels(playlist_id, display_name NOCASE)',
   idx_vod_name: 'vod_items(playlist_id, display_name NOCASE)',
+  idx_vod_group_cover:
+    'vod_items(playlist_id, group_key, slice_rank, quality_rank, stream_id, language_code, is_adult_effective, removed)',
+  idx_vod_alpha_cover:
+    'vod_items(playlist_id, slice_rank, display_name NOCASE, stream_id, language_code, is_adult_effective, removed, group_key, quality_rank)',
+  idx_vod_category_cover: 'vod_items(playlist_id, category_id, removed, is_adult_effective, language_code, group_key)',
 };
 
 const upgradeLine = /^\[\d\d:\d\d:\d\d\.\d{3}\] INFO {5}\[Quenvar:IPTV {8}\] catalogue upgrade v1->v2 \d+ ms$/;
@@ -121,7 +126,7 @@ describe('CatalogueDatabase', () => {
     expect(schema.tables).toEqual(expectedTables);
     expect(Object.keys(schema.tables)).toHaveLength(13);
     expect(schema.indexes).toEqual(expectedIndexes);
-    expect(Object.keys(schema.indexes)).toHaveLength(19);
+    expect(Object.keys(schema.indexes)).toHaveLength(22);
     expect(schema.searchIndex).toMatch(
       /USING fts5\(\s*kind UNINDEXED,\s*item_id UNINDEXED,\s*playlist_id UNINDEXED,\s*display_name,\s*tokenize = 'trigram'\s*\)/,
     );
