@@ -210,10 +210,12 @@ export const queryIndexStatements: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS idx_live_order ON live_channels (playlist_id, sort_order)`,
   `CREATE INDEX IF NOT EXISTS idx_live_name ON live_channels (playlist_id, display_name COLLATE NOCASE)`,
   `CREATE INDEX IF NOT EXISTS idx_vod_name ON vod_items (playlist_id, display_name COLLATE NOCASE)`,
-  // The group index with every column a rival test and a group count look at, so neither reads the
-  // table: rows of one group in rank order, with their visibility.
+  // The group index with every column the visibility and the browse filters look at, so rival
+  // tests, group counts and filtered member lists read no table rows: the rows of one group in rank
+  // order, with their visibility and filter values.
   `CREATE INDEX IF NOT EXISTS idx_vod_group_cover ON vod_items
-     (playlist_id, group_key, slice_rank, quality_rank, stream_id, language_code, is_adult_effective, removed)`,
+     (playlist_id, group_key, slice_rank, quality_rank, stream_id, language_code, is_adult_effective, removed,
+      quality_tag, rating, tmdb_id, category_id, year, slice_added)`,
   // The slice leaders in name order with what the title-group test needs, for letter offsets and
   // deep name-ordered pages (a random pick) without a table read per skipped title.
   `CREATE INDEX IF NOT EXISTS idx_vod_alpha_cover ON vod_items

@@ -58,21 +58,24 @@ function _leaderIndexFor(query: BrowseQuery, sort: VodSort): string {
 
 /**
  * How the movie table is read when every member is a candidate: through the category index when
- * categories are chosen, otherwise in one pass over the table. Every index starts with the playlist,
- * so without statistics the planner takes any of them for selective and reads the whole table
- * through it, row by row out of order.
+ * categories are chosen, otherwise in one pass over the covering group index, which holds every
+ * filter column and is far smaller than the table. Every index starts with the playlist, so without
+ * statistics the planner takes any of them for selective and reads the whole table through it, row
+ * by row out of order; the listings name the one they need.
  */
-function _memberSource(query: BrowseQuery): string {
-  return query.categoryIds.size > 0 ? 'vod_items AS v INDEXED BY idx_vod_category_cover' : 'vod_items AS v NOT INDEXED';
+function _memberSource(query: BrowseQuery, sort: VodSort | null = null): string {
+  if (query.categoryIds.size > 0) return 'vod_items AS v INDEXED BY idx_vod_category_cover';
+  // The display name is not in that index: the name order reads it from the table in one pass.
+  return sort === VodSort.alpha ? 'vod_items AS v NOT INDEXED' : 'vod_items AS v INDEXED BY idx_vod_group_cover';
 }
 
-/**
- * Whether the group count of the slice leaders can be read from the covering group index alone: the
- * decade and the added-since time look at columns it does not hold.
- */
-function _countsFromGroupIndex(query: BrowseQuery): boolean {
-  return usesSliceLeaders(query) && query.decade === null && query.addedSince === null;
-}
+/** The columns a member list is sorted by besides the group test's: the display name only for `alpha`. */
+const _sortColumns: ReadonlyMap<VodSort, string> = new Map([
+  [VodSort.newest, 'v.slice_added'],
+  [VodSort.rating, 'v.rating, v.slice_added'],
+  [VodSort.year, 'v.year'],
+  [VodSort.alpha, 'v.display_name'],
+]);
 
 /**
  * One page of representatives in the order of the sort, without their versions. Without
@@ -98,9 +101,8 @@ function _representativesPageSql(filter: CatalogueFilter, query: BrowseQuery, so
       FROM (
         SELECT v.*
         FROM (
-          SELECT v.playlist_id, v.stream_id, v.group_key, v.quality_rank,
-                 v.slice_added, v.rating, v.year, v.display_name
-          FROM ${_memberSource(query)}
+          SELECT v.playlist_id, v.stream_id, v.group_key, v.quality_rank, ${_sortColumns.get(sort) ?? 'v.slice_added'}
+          FROM ${_memberSource(query, sort)}
           WHERE ${qualifying}
           ORDER BY ${_orderOf(sort)}
           LIMIT -1
@@ -152,7 +154,7 @@ export class VodQueries {
   async vodCount(filter: CatalogueFilter, query: BrowseQuery = BrowseQuery.empty): Promise<number> {
     const params: SqlValue[] = [];
     // From the covering group index the groups come in order, so grouping needs no sort.
-    const sql = _countsFromGroupIndex(query)
+    const sql = query.categoryIds.size === 0
       ? `SELECT COUNT(*) AS n
          FROM (
            SELECT 1
@@ -161,7 +163,7 @@ export class VodQueries {
            GROUP BY v.group_key
          )`
       : `SELECT COUNT(DISTINCT v.group_key) AS n
-         FROM ${usesSliceLeaders(query) ? 'vod_items AS v NOT INDEXED' : _memberSource(query)}
+         FROM ${_memberSource(query)}
          WHERE ${movieQualifying('v', filter, query, params)}`;
     const [row] = await this.#db.query(sql, params);
     return row === undefined ? 0 : intOf(row, 'n');
@@ -178,7 +180,7 @@ export class VodQueries {
     params.push(letter);
     const [row] = await this.#db.query(
       `SELECT COUNT(*) AS n
-       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_alpha_cover' : _memberSource(query)}
+       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_alpha_cover' : _memberSource(query, VodSort.alpha)}
        WHERE ${where}
          AND v.display_name < ? COLLATE NOCASE`,
       params,

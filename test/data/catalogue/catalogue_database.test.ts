@@ -85,7 +85,8 @@ const expectedIndexes: Record<string, string> = {
   idx_live_name: 'live_channels(playlist_id, display_name NOCASE)',
   idx_vod_name: 'vod_items(playlist_id, display_name NOCASE)',
   idx_vod_group_cover:
-    'vod_items(playlist_id, group_key, slice_rank, quality_rank, stream_id, language_code, is_adult_effective, removed)',
+    'vod_items(playlist_id, group_key, slice_rank, quality_rank, stream_id, language_code, is_adult_effective, removed, ' +
+    'quality_tag, rating, tmdb_id, category_id, year, slice_added)',
   idx_vod_alpha_cover:
     'vod_items(playlist_id, slice_rank, display_name NOCASE, stream_id, language_code, is_adult_effective, removed, group_key, quality_rank)',
   idx_vod_category_cover: 'vod_items(playlist_id, category_id, removed, is_adult_effective, language_code, group_key)',
