@@ -221,7 +221,9 @@ export const queryIndexStatements: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS idx_vod_alpha_cover ON vod_items
      (playlist_id, slice_rank, display_name COLLATE NOCASE, stream_id, language_code, is_adult_effective, removed,
       group_key, quality_rank)`,
-  // Category counts and category-filtered counts read this instead of the table.
+  // Category counts and the movies of chosen categories, with every visibility, filter and group
+  // column, read this instead of the table.
   `CREATE INDEX IF NOT EXISTS idx_vod_category_cover ON vod_items
-     (playlist_id, category_id, removed, is_adult_effective, language_code, group_key)`,
+     (playlist_id, category_id, removed, is_adult_effective, language_code, group_key, quality_rank, stream_id,
+      slice_rank, quality_tag, rating, tmdb_id, year, slice_added)`,
 ];

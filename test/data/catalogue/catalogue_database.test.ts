@@ -89,7 +89,9 @@ const expectedIndexes: Record<string, string> = {
     'quality_tag, rating, tmdb_id, category_id, year, slice_added)',
   idx_vod_alpha_cover:
     'vod_items(playlist_id, slice_rank, display_name NOCASE, stream_id, language_code, is_adult_effective, removed, group_key, quality_rank)',
-  idx_vod_category_cover: 'vod_items(playlist_id, category_id, removed, is_adult_effective, language_code, group_key)',
+  idx_vod_category_cover:
+    'vod_items(playlist_id, category_id, removed, is_adult_effective, language_code, group_key, quality_rank, stream_id, ' +
+    'slice_rank, quality_tag, rating, tmdb_id, year, slice_added)',
 };
 
 const upgradeLine = /^\[\d\d:\d\d:\d\d\.\d{3}\] INFO {5}\[Quenvar:IPTV {8}\] catalogue upgrade v1->v2 \d+ ms$/;
