@@ -31,10 +31,15 @@ const _movieOrder: ReadonlyMap<VodSort, (a: string) => string> = new Map([
   [VodSort.alpha, (a: string) => `${a}.display_name COLLATE NOCASE ASC, ${a}.stream_id ASC`],
 ]);
 
-function _orderOf(sort: VodSort, alias = 'v'): string {
+/**
+ * The ORDER BY text of a sort; reversed, every direction is turned, which also turns where absent
+ * values stand (they sort lowest), so the reversed list is exactly the list read from its end.
+ */
+function _orderOf(sort: VodSort, alias = 'v', reversed = false): string {
   const order = _movieOrder.get(sort);
   if (order === undefined) throw new RangeError(`Invalid argument (sort): ${String(sort)}`);
-  return order(alias);
+  const text = order(alias);
+  return reversed ? text.replace(/\b(ASC|DESC)\b/g, (direction) => (direction === 'ASC' ? 'DESC' : 'ASC')) : text;
 }
 
 /** The browse index that holds the slice leaders in the order of each sort. */
@@ -82,14 +87,20 @@ const _sortColumns: ReadonlyMap<VodSort, string> = new Map([
  * member-level filters the slice leaders are walked in the order of their browse index. With them,
  * the qualifying members are sorted first and the group test runs only on the rows the page needs.
  */
-function _representativesPageSql(filter: CatalogueFilter, query: BrowseQuery, sort: VodSort, params: SqlValue[]): string {
+function _representativesPageSql(
+  filter: CatalogueFilter,
+  query: BrowseQuery,
+  sort: VodSort,
+  params: SqlValue[],
+  reversed = false,
+): string {
   const columns = `v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank`;
   if (usesSliceLeaders(query)) {
     return `
       SELECT ${columns}
       FROM vod_items AS v INDEXED BY ${_leaderIndexFor(query, sort)}
       WHERE ${movieGroupCondition(filter, query, params)}
-      ORDER BY ${_orderOf(sort)}
+      ORDER BY ${_orderOf(sort, 'v', reversed)}
       LIMIT ? OFFSET ?`;
   }
   // The members are sorted with their sort keys only; LIMIT -1 keeps them a subquery of their own,
@@ -108,7 +119,7 @@ function _representativesPageSql(filter: CatalogueFilter, query: BrowseQuery, so
           LIMIT -1
         ) AS v
         WHERE ${rivalAbsent}
-        ORDER BY ${_orderOf(sort)}
+        ORDER BY ${_orderOf(sort, 'v', reversed)}
         LIMIT ? OFFSET ?
       ) AS picked
       JOIN vod_items AS v ON v.playlist_id = picked.playlist_id AND v.stream_id = picked.stream_id`;
@@ -130,11 +141,26 @@ export class VodQueries {
 
   /** One page of title-group representatives, with their versions. */
   async vodPage(filter: CatalogueFilter, limit: number, sort: VodSort, options: BrowsePageOptions = {}): Promise<VodRow[]> {
+    return this.#page(filter, limit, sort, options.query ?? BrowseQuery.empty, options.offset ?? 0, false);
+  }
+
+  /**
+   * Rows offset .. offset + limit − 1 of the sort's list, or of the reversed list (counted from the
+   * end), in the sort's order.
+   */
+  async #page(
+    filter: CatalogueFilter,
+    limit: number,
+    sort: VodSort,
+    query: BrowseQuery,
+    offset: number,
+    reversed: boolean,
+  ): Promise<VodRow[]> {
     const params: SqlValue[] = [];
     // The versions are counted for the page's rows only, after the page is cut.
     const versions = movieVersionsColumn(filter, params, 'page');
-    const page = _representativesPageSql(filter, options.query ?? BrowseQuery.empty, sort, params);
-    params.push(limit, options.offset ?? 0);
+    const page = _representativesPageSql(filter, query, sort, params, reversed);
+    params.push(limit, offset);
     const rows = await this.#db.query(
       `SELECT page.*,
        ${versions}
@@ -230,7 +256,10 @@ export class VodQueries {
     const count = await this.vodCount(filter, query);
     if (count === 0) return null;
     const offset = randomOffset(this.#random, count);
-    const [row] = await this.vodPage(filter, 1, VodSort.alpha, { query, offset });
+    // Every title before the drawn place is tested against its group, so a place in the second half
+    // is read from the end of the list: the same row, with at most half of the titles passed.
+    const fromEnd = offset >= count / 2;
+    const [row] = await this.#page(filter, 1, VodSort.alpha, query, fromEnd ? count - 1 - offset : offset, fromEnd);
     return row ?? null;
   }
 

@@ -308,6 +308,29 @@ describe('movie queries', () => {
       expect((await picker.vodRandom(all))?.streamId).toBe(expected);
       expect((await picker.seriesRandom(all))?.seriesId).toBe(expected);
     });
+
+    it.each<[string, BrowseQuery]>([
+      ['without a filter', BrowseQuery.empty],
+      ['with a quality filter', new BrowseQuery({ qualityTag: 'HD' })],
+    ])('draws every place of the alpha order to its row, in either half, %s', async (_, query) => {
+      // Names equal without regard to case are ordered by stream id; one group holds two versions.
+      await fx.movies([
+        { streamId: 1, displayName: 'b', qualityTag: 'HD' },
+        { streamId: 2, displayName: 'B', qualityTag: 'HD' },
+        { streamId: 3, displayName: 'a', qualityTag: 'HD', groupKey: 'g|' },
+        { streamId: 4, displayName: 'A', qualityTag: 'FHD', groupKey: 'g|' },
+        { streamId: 5, displayName: 'c', qualityTag: 'HD' },
+        { streamId: 6, displayName: '_', qualityTag: 'HD' },
+        { streamId: 7, displayName: 'Z', qualityTag: 'HD' },
+      ]);
+      const list = (await repo.vodPage(all, 100, VodSort.alpha, { query })).map((row) => row.streamId);
+      const count = await repo.vodCount(all, query);
+      expect(list).toHaveLength(count);
+      for (let place = 0; place < count; place += 1) {
+        const picker = fx.repository(() => (place + 0.5) / count);
+        expect((await picker.vodRandom(all, query))?.streamId).toBe(list[place]);
+      }
+    });
   });
 
   describe('by ids', () => {
