@@ -5,7 +5,7 @@
 import type { DatabaseEngine, SqlValue } from '../../core/platform/database_engine.ts';
 import type { CatalogueFilter } from './catalogue_filter.ts';
 import { CategoryRow, Freshness } from './catalogue_models.ts';
-import { intOf, textOf } from './catalogue_row_readers.ts';
+import { intOf, textOf } from './sql_row_values.ts';
 import { channelCondition, checkKind, kindTables, visibleCondition, type CatalogueKind } from './visibility_conditions.ts';
 
 const _playlistId = 1;

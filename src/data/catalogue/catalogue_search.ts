@@ -8,7 +8,8 @@ import type { DatabaseEngine, SqlValue } from '../../core/platform/database_engi
 import type { CatalogueFilter } from './catalogue_filter.ts';
 import type { ChannelRow } from './channel_models.ts';
 import { SearchHit } from './catalogue_models.ts';
-import { channelColumns, textOf } from './catalogue_row_readers.ts';
+import { channelColumns } from './catalogue_row_readers.ts';
+import { textOf } from './sql_row_values.ts';
 import { pickChannels } from './live_channel_queries.ts';
 import { queryTrigrams, trigramScore } from './search_scoring.ts';
 import {

@@ -7,7 +7,8 @@
 import type { DatabaseEngine, SqlRow } from '../../core/platform/database_engine.ts';
 import type { CatalogueDatabase } from './catalogue_database.ts';
 import { EpgProgram, NowNext } from './guide_models.ts';
-import { intOf, optTextOf, placeholders, textOf } from './history_repository_rows.ts';
+import { placeholders } from './history_repository_rows.ts';
+import { intOf, optTextOf, textOf } from './sql_row_values.ts';
 
 export { EpgProgram, NowNext };
 

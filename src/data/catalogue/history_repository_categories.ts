@@ -1,6 +1,7 @@
 /** The movie and series categories ranked by the time the user spent in them. */
 import { WatchedCategory } from './history_models.ts';
-import { intOf, textOf, type HistoryContext } from './history_repository_rows.ts';
+import { type HistoryContext } from './history_repository_rows.ts';
+import { intOf, textOf } from './sql_row_values.ts';
 import { ItemKind } from './item_kind.ts';
 
 export class HistoryCategories {

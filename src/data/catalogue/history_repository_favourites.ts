@@ -1,6 +1,7 @@
 /** Favourites of every kind, in the order they were made favourites, and the hidden channels. */
 import { ItemKind } from './item_kind.ts';
-import { textOf, type HistoryContext } from './history_repository_rows.ts';
+import { type HistoryContext } from './history_repository_rows.ts';
+import { textOf } from './sql_row_values.ts';
 
 export class HistoryFavourites {
   readonly #context: HistoryContext;

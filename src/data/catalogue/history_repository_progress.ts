@@ -3,7 +3,8 @@
  * from them (continue watching, the history of given items or of one series, recent live channels).
  */
 import type { HistoryEntry } from './history_models.ts';
-import { historyColumns, historyEntryOf, placeholders, textOf, type HistoryContext } from './history_repository_rows.ts';
+import { historyColumns, historyEntryOf, placeholders, type HistoryContext } from './history_repository_rows.ts';
+import { textOf } from './sql_row_values.ts';
 import { ItemKind } from './item_kind.ts';
 
 export interface ProgressReport {

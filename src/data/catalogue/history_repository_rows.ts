@@ -2,7 +2,8 @@
  * What the history statements share: the playlist every statement binds, the clock, one placeholder
  * per value of an id list, and reading a watch_history row into its `HistoryEntry`.
  */
-import type { DatabaseEngine, SqlRow, SqlValue } from '../../core/platform/database_engine.ts';
+import type { DatabaseEngine, SqlRow } from '../../core/platform/database_engine.ts';
+import { intOf, optIntOf, optTextOf, textOf } from './sql_row_values.ts';
 import { HistoryEntry } from './history_models.ts';
 import { ItemKind } from './item_kind.ts';
 
@@ -33,32 +34,4 @@ export function historyEntryOf(row: SqlRow): HistoryEntry {
     lastWatched: new Date(intOf(row, 'last_watched')),
     finished: intOf(row, 'finished') === 1,
   });
-}
-
-function _value(row: SqlRow, column: string): SqlValue {
-  const value = row[column];
-  if (value === undefined) throw new TypeError(`The row has no column ${column}`);
-  return value;
-}
-
-export function intOf(row: SqlRow, column: string): number {
-  const value = _value(row, column);
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw new TypeError(`Column ${column} holds no number`);
-}
-
-export function optIntOf(row: SqlRow, column: string): number | null {
-  return _value(row, column) === null ? null : intOf(row, column);
-}
-
-export function textOf(row: SqlRow, column: string): string {
-  const value = _value(row, column);
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  throw new TypeError(`Column ${column} holds no text`);
-}
-
-export function optTextOf(row: SqlRow, column: string): string | null {
-  return _value(row, column) === null ? null : textOf(row, column);
 }

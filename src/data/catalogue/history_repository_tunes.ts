@@ -3,7 +3,8 @@
  * day, and the channels usually tuned around a given hour.
  */
 import { ChannelHabit } from './history_models.ts';
-import { intOf, type HistoryContext } from './history_repository_rows.ts';
+import { type HistoryContext } from './history_repository_rows.ts';
+import { intOf } from './sql_row_values.ts';
 
 /** A channel is a habit of an hour when tuned around it on at least this many days. */
 const _habitMinDays = 3;

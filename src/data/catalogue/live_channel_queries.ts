@@ -5,7 +5,8 @@
 import type { DatabaseEngine, SqlRow, SqlValue } from '../../core/platform/database_engine.ts';
 import type { CatalogueFilter } from './catalogue_filter.ts';
 import type { ChannelRow, ClusterFeed } from './channel_models.ts';
-import { channelColumns, channelRowOf, clusterFeedOf, intOf, textOf } from './catalogue_row_readers.ts';
+import { channelColumns, channelRowOf, clusterFeedOf } from './catalogue_row_readers.ts';
+import { intOf, textOf } from './sql_row_values.ts';
 import { NameRules } from './name_rules.ts';
 import {
   channelCondition,

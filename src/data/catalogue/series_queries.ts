@@ -5,7 +5,8 @@
 import type { DatabaseEngine, SqlValue } from '../../core/platform/database_engine.ts';
 import { BrowseQuery, VodSort } from './browse_query.ts';
 import type { CatalogueFilter } from './catalogue_filter.ts';
-import { intOf, seriesColumns, seriesRowOf } from './catalogue_row_readers.ts';
+import { seriesColumns, seriesRowOf } from './catalogue_row_readers.ts';
+import { intOf } from './sql_row_values.ts';
 import type { SeriesRow } from './vod_models.ts';
 import { placeholders, seriesCondition, visibleCondition } from './visibility_conditions.ts';
 import { randomOffset, type BrowsePageOptions } from './vod_queries.ts';

@@ -6,7 +6,8 @@
 import type { DatabaseEngine, SqlValue } from '../../core/platform/database_engine.ts';
 import { BrowseQuery, VodSort } from './browse_query.ts';
 import type { CatalogueFilter } from './catalogue_filter.ts';
-import { intOf, vodColumns, vodRowOf } from './catalogue_row_readers.ts';
+import { vodColumns, vodRowOf } from './catalogue_row_readers.ts';
+import { intOf } from './sql_row_values.ts';
 import type { VodRow } from './vod_models.ts';
 import {
   movieGroupCondition,
