@@ -12,7 +12,7 @@ import { CatalogueParseException } from './catalogue_parse_exception.ts';
 import type { CatalogueKind } from './catalogue_parser_types.ts';
 import { CatalogueSyncException } from './catalogue_sync_exception.ts';
 import { readAccountFacts, storeAccountFacts } from './catalogue_sync_service_account.ts';
-import { Broadcaster, type BroadcastStream } from './catalogue_sync_service_broadcast.ts';
+import { Broadcaster, type BroadcastStream } from '../../core/utils/broadcaster.ts';
 import { sortNewestFirst, syncKinds, type SyncKind } from './catalogue_sync_service_kinds.ts';
 import type { CatalogueWriter } from './catalogue_writer.ts';
 import { CatalogueParseJobs } from './parse_jobs_client.ts';

@@ -8,7 +8,7 @@
 import { errorTypeName, isProgrammingError } from '../../core/errors/app_exception.ts';
 import { DebugLogger } from '../../core/utils/debug_logger.ts';
 import type { CatalogueSyncService } from './catalogue_sync_service.ts';
-import { Broadcaster, type BroadcastStream } from './catalogue_sync_service_broadcast.ts';
+import { Broadcaster, type BroadcastStream } from '../../core/utils/broadcaster.ts';
 import type { EpgRepository } from './epg_repository.ts';
 
 /** Guide requests outstanding at once; they still reach the panel one by one, through its gate. */
