@@ -26,13 +26,13 @@ import type { BackgroundRunner } from '../src/core/platform/background_runner.ts
 import type { DatabaseEngine, SqlParams, SqlStatement } from '../src/core/platform/database_engine.ts';
 import { setDeveloperLog } from '../src/core/platform/developer_log.ts';
 import { XtreamCredentials } from '../src/core/services/xtream_credentials.ts';
-import { CatalogueDatabase } from '../src/data/catalogue/catalogue_database.ts';
-import { CatalogueSyncService } from '../src/data/catalogue/catalogue_sync_service.ts';
-import { CatalogueWriter } from '../src/data/catalogue/catalogue_writer.ts';
-import { parseJobExceptionTypes } from '../src/data/catalogue/parse_jobs.ts';
-import { CatalogueParseJobs } from '../src/data/catalogue/parse_jobs_client.ts';
-import { SyncStage, type SyncProgress } from '../src/data/catalogue/sync_progress.ts';
-import { XtreamRawApi } from '../src/data/catalogue/xtream_raw_api.ts';
+import { CatalogueDatabase } from '../src/data/catalogue/database/catalogue_database.ts';
+import { CatalogueSyncService } from '../src/data/catalogue/sync/catalogue_sync_service.ts';
+import { CatalogueWriter } from '../src/data/catalogue/writer/catalogue_writer.ts';
+import { parseJobExceptionTypes } from '../src/data/catalogue/parser/parse_jobs.ts';
+import { CatalogueParseJobs } from '../src/data/catalogue/parser/parse_jobs_client.ts';
+import { SyncStage, type SyncProgress } from '../src/data/catalogue/sync/sync_progress.ts';
+import { XtreamRawApi } from '../src/data/catalogue/provider/xtream_raw_api.ts';
 
 const env = (name: string, fallback: number) => {
   const value = Number(process.env[name]);
@@ -306,7 +306,7 @@ async function main(): Promise<void> {
     const database = await CatalogueDatabase.open(join(directory, 'quenvar_catalogue.db'), openSqliteEngine);
     const preferences = await JsonFilePreferencesStore.open(join(directory, 'preferences.json'));
     const runner = new WorkerThreadRunner({
-      jobs: new URL('../src/data/catalogue/parse_jobs.ts', import.meta.url),
+      jobs: new URL('../src/data/catalogue/parser/parse_jobs.ts', import.meta.url),
       exceptionTypes: parseJobExceptionTypes,
     });
     const service = new CatalogueSyncService({

@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SqlStatement, SqlValue } from '../../src/core/platform/database_engine.ts';
-import { CatalogueDatabase } from '../../src/data/catalogue/catalogue_database.ts';
-import { CatalogueFilter } from '../../src/data/catalogue/catalogue_filter.ts';
-import { CatalogueRepository } from '../../src/data/catalogue/catalogue_repository.ts';
-import { movieGroupRefreshStatements } from '../../src/data/catalogue/movie_group_refresh.ts';
+import { CatalogueDatabase } from '../../src/data/catalogue/database/catalogue_database.ts';
+import { CatalogueFilter } from '../../src/data/catalogue/models/catalogue_filter.ts';
+import { CatalogueRepository } from '../../src/data/catalogue/queries/catalogue_repository.ts';
+import { movieGroupRefreshStatements } from '../../src/data/catalogue/database/movie_group_refresh.ts';
 import { openSqliteEngine } from '../../host/database/sqlite_database_engine.ts';
 
 export interface LiveFixture {

@@ -12,7 +12,7 @@
 import { AppException } from '../../core/errors/app_exception.ts';
 import type { DatabaseEngine, SqlParams, SqlStatement } from '../../core/platform/database_engine.ts';
 import type { PreferencesStore } from '../../core/platform/preferences_store.ts';
-import type { XtreamParams } from '../../data/catalogue/xtream_raw_api.ts';
+import type { XtreamParams } from '../../data/catalogue/provider/xtream_raw_api.ts';
 
 export class AccountScopeClosedException extends AppException {
   override readonly name = 'AccountScopeClosedException';

@@ -4,7 +4,7 @@
  */
 import type { Ref } from '../../core/state/index.ts';
 import { plainCell, stateCell } from '../../core/state/index.ts';
-import { CatalogueBootstrap } from '../../data/catalogue/catalogue_bootstrap.ts';
+import { CatalogueBootstrap } from '../../data/catalogue/sync/catalogue_bootstrap.ts';
 import {
   catalogueCredentialsProvider,
   catalogueSyncProvider,

@@ -3,8 +3,8 @@
  * now/next lines of a list of channels.
  */
 import { family, futureCell, plainCell } from '../../core/state/index.ts';
-import { EpgFetchQueue } from '../../data/catalogue/epg_fetch_queue.ts';
-import { EpgRepository } from '../../data/catalogue/epg_repository.ts';
+import { EpgFetchQueue } from '../../data/catalogue/guide/epg_fetch_queue.ts';
+import { EpgRepository } from '../../data/catalogue/guide/epg_repository.ts';
 import { catalogueDatabaseProvider, catalogueSyncProvider } from './catalogue_providers.ts';
 import type { EpgKey } from './epg_key.ts';
 

@@ -7,9 +7,9 @@ import { errorTypeName, isProgrammingError } from '../../core/errors/app_excepti
 import type { PreferencesStore } from '../../core/platform/preferences_store.ts';
 import { Notifier } from '../../core/state/index.ts';
 import { DebugLogger, LogLevel } from '../../core/utils/debug_logger.ts';
-import { LanguageFilter } from '../../data/catalogue/language_filter.ts';
-import { LanguageMap, type DeviceLocale } from '../../data/catalogue/language_map.ts';
-import { MULTI_CODE, OTHER_CODE } from '../../data/catalogue/language_tables.ts';
+import { LanguageFilter } from '../../data/catalogue/rules/language_filter.ts';
+import { LanguageMap, type DeviceLocale } from '../../data/catalogue/rules/language_map.ts';
+import { MULTI_CODE, OTHER_CODE } from '../../data/catalogue/rules/language_tables.ts';
 
 export class LanguageFilterNotifier extends Notifier<ReadonlySet<string>> {
   #otherChosen = false;

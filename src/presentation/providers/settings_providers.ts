@@ -6,8 +6,8 @@ import type { PreferencesStore } from '../../core/platform/preferences_store.ts'
 import { Notifier, family, futureCell, notifierCell, plainCell } from '../../core/state/index.ts';
 import type { PlainCell } from '../../core/state/index.ts';
 import { parseUri } from '../../core/utils/uri_parser.ts';
-import { PlaylistInfo, type Freshness } from '../../data/catalogue/catalogue_models.ts';
-import { SyncStage, type SyncProgress } from '../../data/catalogue/sync_progress.ts';
+import { PlaylistInfo, type Freshness } from '../../data/catalogue/models/catalogue_models.ts';
+import { SyncStage, type SyncProgress } from '../../data/catalogue/sync/sync_progress.ts';
 import { AdultPinStore } from '../../data/settings/adult_pin_store.ts';
 import { CacheCleaner } from '../../data/settings/cache_cleaner.ts';
 import type { QuenvarSettings, QuenvarSettingsFields } from '../../data/settings/quenvar_settings.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { orderFeedsByPreference, pickVersionByPreference } from '../../../src/core/playback/feed_rules.ts';
 import { QualityPreference, qualityRank } from '../../../src/core/playback/quality_preference.ts';
-import { ClusterFeed } from '../../../src/data/catalogue/channel_models.ts';
-import { VodRow } from '../../../src/data/catalogue/vod_models.ts';
+import { ClusterFeed } from '../../../src/data/catalogue/models/channel_models.ts';
+import { VodRow } from '../../../src/data/catalogue/models/vod_models.ts';
 
 const feed = (name: string, qualityTag: string | null) => ({ name, qualityTag });
 const names = (items: readonly { name: string }[]) => items.map((i) => i.name);

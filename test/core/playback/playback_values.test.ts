@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClusterFeed } from '../../../src/data/catalogue/channel_models.ts';
+import { ClusterFeed } from '../../../src/data/catalogue/models/channel_models.ts';
 import {
   AudioPreference,
   LiveTarget,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { valueEquals, valueKey, type Field } from '../../../src/core/utils/value_equality.ts';
-import { ChannelHabit } from '../../../src/data/catalogue/catalogue_models.ts';
+import { ChannelHabit } from '../../../src/data/catalogue/models/catalogue_models.ts';
 
 const habit = (streamId: number, days: number) => new ChannelHabit({ streamId, days });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogueWriter } from '../../../src/data/catalogue/catalogue_writer.ts';
+import { CatalogueWriter } from '../../../src/data/catalogue/writer/catalogue_writer.ts';
 import { CacheCleaner, formatBytes, type CacheTables, type ImageCacheFiles } from '../../../src/data/settings/cache_cleaner.ts';
-import { openTestDatabase } from '../catalogue/writer_fixtures.ts';
+import { openTestDatabase } from '../catalogue/writer/writer_fixtures.ts';
 
 function caches(images: number, guide: number, details: number) {
   const steps: string[] = [];

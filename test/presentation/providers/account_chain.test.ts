@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Container, FutureValue, type AnyCell } from '../../../src/core/state/index.ts';
 import { XtreamCredentials } from '../../../src/core/services/xtream_credentials.ts';
-import { CatalogueSyncService } from '../../../src/data/catalogue/catalogue_sync_service.ts';
-import type { SyncProgress } from '../../../src/data/catalogue/sync_progress.ts';
+import { CatalogueSyncService } from '../../../src/data/catalogue/sync/catalogue_sync_service.ts';
+import type { SyncProgress } from '../../../src/data/catalogue/sync/sync_progress.ts';
 import { authProvider } from '../../../src/presentation/providers/auth_providers.ts';
 import {
   accountScopeOf,

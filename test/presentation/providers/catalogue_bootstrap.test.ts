@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Container } from '../../../src/core/state/index.ts';
-import { HistoryRepository } from '../../../src/data/catalogue/history_repository.ts';
-import { ItemKind } from '../../../src/data/catalogue/item_kind.ts';
+import { HistoryRepository } from '../../../src/data/catalogue/history/history_repository.ts';
+import { ItemKind } from '../../../src/data/catalogue/models/item_kind.ts';
 import { authProvider } from '../../../src/presentation/providers/auth_providers.ts';
 import {
   catalogueBootstrapProvider,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Container, type FutureValue } from '../../../src/core/state/index.ts';
-import type { CatalogueFilter } from '../../../src/data/catalogue/catalogue_filter.ts';
+import type { CatalogueFilter } from '../../../src/data/catalogue/models/catalogue_filter.ts';
 import { authProvider } from '../../../src/presentation/providers/auth_providers.ts';
 import {
   catalogueCredentialsProvider,

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { XtreamCredentials } from '../../../src/core/services/xtream_credentials.ts';
 import { Container, type Override } from '../../../src/core/state/index.ts';
-import { Freshness } from '../../../src/data/catalogue/catalogue_models.ts';
-import { SyncProgress, SyncStage } from '../../../src/data/catalogue/sync_progress.ts';
+import { Freshness } from '../../../src/data/catalogue/models/catalogue_models.ts';
+import { SyncProgress, SyncStage } from '../../../src/data/catalogue/sync/sync_progress.ts';
 import type { ImageCacheFiles } from '../../../src/data/settings/cache_cleaner.ts';
 import { authProvider } from '../../../src/presentation/providers/auth_providers.ts';
 import {

@@ -1,0 +1,112 @@
+/**
+ * The one connection to the local catalogue database. Opening creates the schema on a new file,
+ * upgrades an older one, and switches on the write-ahead journal and foreign keys.
+ */
+import type { DatabaseEngine, SqlStatement } from '../../../core/platform/database_engine.ts';
+import { DebugLogger } from '../../../core/utils/debug_logger.ts';
+import {
+  catalogueSchemaVersion,
+  version1Statements,
+  version2Statements,
+  version3Statements,
+  queryIndexStatements,
+} from './catalogue_schema.ts';
+import { movieGroupRefreshStatements } from './movie_group_refresh.ts';
+
+export const catalogueFileName = 'quenvar_catalogue.db';
+
+/** Opens a database engine on the file at a path (the host's engine, or the page's bridge to it). */
+export type DatabaseEngineOpener = (path: string) => Promise<DatabaseEngine>;
+
+const _opened = new Map<string, Promise<CatalogueDatabase>>();
+
+export class CatalogueDatabase {
+  /** The connection every repository and the writer run their statements on. */
+  readonly db: DatabaseEngine;
+
+  private constructor(db: DatabaseEngine) {
+    this.db = db;
+  }
+
+  /**
+   * Opens or creates the catalogue file at `path`, at the current schema version. One connection per
+   * path and process: opening the same path again gives the same database. A failure closes the
+   * connection and reaches the caller; the next call tries again.
+   */
+  static open(path: string, openEngine: DatabaseEngineOpener): Promise<CatalogueDatabase> {
+    const known = _opened.get(path);
+    if (known !== undefined) return known;
+    const opening = CatalogueDatabase.#open(path, openEngine);
+    _opened.set(path, opening);
+    opening.catch(() => {
+      if (_opened.get(path) === opening) _opened.delete(path);
+    });
+    return opening;
+  }
+
+  /** The catalogue file in the application-support directory. */
+  static defaultPath(applicationSupportDirectory: string): string {
+    const separator = applicationSupportDirectory.includes('/') || !applicationSupportDirectory.includes('\\') ? '/' : '\\';
+    const directory = applicationSupportDirectory.replace(/[\\/]+$/, '');
+    return `${directory}${separator}${catalogueFileName}`;
+  }
+
+  static async #open(path: string, openEngine: DatabaseEngineOpener): Promise<CatalogueDatabase> {
+    const db = await openEngine(path);
+    try {
+      await _prepareSchema(db);
+      // The journal mode pragma answers a row, so it is sent as a query.
+      await db.query('PRAGMA journal_mode = WAL');
+      await db.execute('PRAGMA foreign_keys = ON');
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    return new CatalogueDatabase(db);
+  }
+
+  /**
+   * Closes the connection and forgets it, so the next `open` of the path opens the file anew. The
+   * application keeps its connection for its whole life; this is for shutting the host down and for tests.
+   */
+  async close(): Promise<void> {
+    for (const [path, opening] of _opened) {
+      if ((await opening.catch(() => undefined)) === this) _opened.delete(path);
+    }
+    await this.db.close();
+  }
+}
+
+/**
+ * Brings the file to the current version in one transaction, the user version set inside it, so a
+ * failed creation or upgrade leaves the file as it was.
+ */
+async function _prepareSchema(db: DatabaseEngine): Promise<void> {
+  const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
+  const version = row?.user_version ?? 0;
+  if (version !== catalogueSchemaVersion) {
+    const started = performance.now();
+    await db.transaction([..._stepsFrom(version), { sql: `PRAGMA user_version = ${catalogueSchemaVersion}` }]);
+    if (version === 1) {
+      DebugLogger.logIPTV(`catalogue upgrade v1->v2 ${Math.trunc(performance.now() - started)} ms`);
+    }
+  }
+  // A file of a later version is left as it is, its tables unknown to this one.
+  if (version <= catalogueSchemaVersion) await db.transaction(queryIndexStatements.map((sql) => ({ sql })));
+}
+
+/** The statements that bring a file from `version` to the current one; none above it. */
+function _stepsFrom(version: number): SqlStatement[] {
+  const statements = (list: readonly string[]) => list.map((sql) => ({ sql }));
+  if (version < 1) {
+    return [
+      ...statements(version1Statements),
+      ...statements(version2Statements),
+      ...statements(version3Statements),
+    ];
+  }
+  const steps: SqlStatement[] = [];
+  if (version < 2) steps.push(...statements(version2Statements), ...movieGroupRefreshStatements(null));
+  if (version < 3) steps.push(...statements(version3Statements));
+  return steps;
+}

@@ -1,0 +1,65 @@
+/**
+ * The movies' title-group columns: quality_rank from the quality tag, and for every row not removed
+ * its place in its slice (same playlist, group key, language with a missing one as 'other', and adult
+ * flag) and the newest added time of that slice; removed rows get neither. Computed inside the
+ * database in one pass of window functions over the playlist's movies, removed ones included, and
+ * written only to the rows whose values change: rewriting an unchanged row would still rewrite its
+ * entries in every browse index that holds slice_rank.
+ *
+ * Both values come from one window, so the movies are sorted once: the row number counts the slice
+ * in rank order, and the newest added time spans the whole slice. The group key leads the
+ * partition, so the sort can start from the group index.
+ */
+import type { SqlStatement } from '../../../core/platform/database_engine.ts';
+
+const _refresh = (restriction: string) => `
+  UPDATE vod_items
+  SET quality_rank = computed.quality_rank,
+      slice_rank = computed.slice_rank,
+      slice_added = computed.slice_added
+  FROM (
+    SELECT item_rowid,
+           quality_rank,
+           CASE WHEN removed = 0 THEN ROW_NUMBER() OVER slice END AS slice_rank,
+           CASE WHEN removed = 0 THEN MAX(COALESCE(added, 0)) OVER (slice ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING)
+           END AS slice_added
+    FROM (
+      SELECT rowid AS item_rowid,
+             playlist_id,
+             stream_id,
+             group_key,
+             language_code,
+             is_adult_effective,
+             added,
+             removed,
+             CASE quality_tag
+               WHEN '4K' THEN 0
+               WHEN 'FHD' THEN 1
+               WHEN 'HD' THEN 2
+               WHEN 'SD' THEN 4
+               ELSE 3
+             END AS quality_rank
+      FROM vod_items${restriction}
+    )
+    WINDOW slice AS (
+      PARTITION BY playlist_id, group_key, COALESCE(language_code, 'other'), is_adult_effective, removed = 0
+      ORDER BY quality_rank, stream_id
+    )
+  ) AS computed
+  WHERE vod_items.rowid = computed.item_rowid
+    AND (vod_items.quality_rank IS NOT computed.quality_rank
+      OR vod_items.slice_rank IS NOT computed.slice_rank
+      OR vod_items.slice_added IS NOT computed.slice_added)`;
+
+const _refreshPlaylistSql = _refresh(`
+      WHERE playlist_id = ?`);
+const _refreshAllSql = _refresh('');
+
+/**
+ * The statements of the refresh, to run in order inside one transaction; for one playlist, or for
+ * every playlist when `playlistId` is null.
+ */
+export function movieGroupRefreshStatements(playlistId: number | null): SqlStatement[] {
+  if (playlistId === null) return [{ sql: _refreshAllSql }];
+  return [{ sql: _refreshPlaylistSql, params: [playlistId] }];
+}

@@ -1,0 +1,37 @@
+/**
+ * What the history statements share: the playlist every statement binds, the clock, one placeholder
+ * per value of an id list, and reading a watch_history row into its `HistoryEntry`.
+ */
+import type { DatabaseEngine, SqlRow } from '../../../core/platform/database_engine.ts';
+import { intOf, optIntOf, optTextOf, textOf } from '../database/sql_row_values.ts';
+import { HistoryEntry } from '../models/history_models.ts';
+import { ItemKind } from '../models/item_kind.ts';
+
+/** What every part of the history repository runs on. */
+export interface HistoryContext {
+  readonly db: DatabaseEngine;
+  /** Always 1. */
+  readonly playlistId: number;
+  /** The current time in milliseconds since the epoch. */
+  readonly now: () => number;
+}
+
+/** `?, ?, ?` for a list of `count` values; never called with an empty list. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** The watch_history columns a `HistoryEntry` is read from. */
+export const historyColumns = 'item_kind, item_id, series_id, position_ms, duration_ms, last_watched, finished';
+
+export function historyEntryOf(row: SqlRow): HistoryEntry {
+  return new HistoryEntry({
+    kind: ItemKind.byName(textOf(row, 'item_kind')),
+    itemId: textOf(row, 'item_id'),
+    seriesId: optTextOf(row, 'series_id'),
+    positionMs: intOf(row, 'position_ms'),
+    durationMs: optIntOf(row, 'duration_ms'),
+    lastWatched: new Date(intOf(row, 'last_watched')),
+    finished: intOf(row, 'finished') === 1,
+  });
+}

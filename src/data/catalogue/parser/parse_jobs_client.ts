@@ -1,0 +1,84 @@
+/**
+ * Runs the catalogue parsers as background jobs: each parse on its own short-lived worker, the
+ * answer's bytes moved there rather than copied, the rows copied back.
+ */
+import type { BackgroundRunner } from '../../../core/platform/background_runner.ts';
+import type { AnswerBytes } from './catalogue_parser_decode.ts';
+import type { CatalogueKind, CatalogueRow, CategoryMetaMap, ParsedList } from './catalogue_parser_types.ts';
+
+/** The names the parse jobs are registered under. */
+export const ParseJobName = {
+  categories: 'catalogue.parseCategories',
+  liveStreams: 'catalogue.parseLiveStreams',
+  vodStreams: 'catalogue.parseVodStreams',
+  series: 'catalogue.parseSeries',
+  shortEpg: 'catalogue.parseShortEpg',
+} as const;
+
+export interface CategoriesJobInput {
+  readonly bytes: AnswerBytes;
+  readonly kind: CatalogueKind;
+  readonly fetchedAt: number;
+}
+
+export interface ItemsJobInput {
+  readonly bytes: AnswerBytes;
+  readonly playlistId: number;
+  readonly fetchedAt: number;
+  readonly categories: CategoryMetaMap;
+}
+
+export interface ShortEpgJobInput {
+  readonly bytes: AnswerBytes;
+  readonly epgChannelId: string;
+  readonly fetchedAt: number;
+}
+
+/**
+ * The buffer to move with the job: the bytes' own buffer when they fill it whole. A view into a
+ * larger or shared buffer (a pooled one) is copied instead, leaving the rest of it untouched.
+ */
+function _movable(bytes: AnswerBytes): ArrayBuffer[] {
+  if (bytes instanceof ArrayBuffer) return [bytes];
+  const buffer = bytes.buffer;
+  const whole = buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength;
+  return whole ? [buffer] : [];
+}
+
+/**
+ * The parsers as jobs of a background runner. The bytes given to a parse are moved to its worker
+ * when they fill their buffer: the caller must not read them afterwards.
+ */
+export class CatalogueParseJobs {
+  readonly #runner: BackgroundRunner;
+
+  constructor(runner: BackgroundRunner) {
+    this.#runner = runner;
+  }
+
+  categories(bytes: AnswerBytes, kind: CatalogueKind, fetchedAt: number): Promise<ParsedList> {
+    const input: CategoriesJobInput = { bytes, kind, fetchedAt };
+    return this.#runner.run(ParseJobName.categories, input, _movable(bytes));
+  }
+
+  liveStreams(bytes: AnswerBytes, playlistId: number, fetchedAt: number, categories: CategoryMetaMap): Promise<ParsedList> {
+    return this.#items(ParseJobName.liveStreams, { bytes, playlistId, fetchedAt, categories });
+  }
+
+  vodStreams(bytes: AnswerBytes, playlistId: number, fetchedAt: number, categories: CategoryMetaMap): Promise<ParsedList> {
+    return this.#items(ParseJobName.vodStreams, { bytes, playlistId, fetchedAt, categories });
+  }
+
+  series(bytes: AnswerBytes, playlistId: number, fetchedAt: number, categories: CategoryMetaMap): Promise<ParsedList> {
+    return this.#items(ParseJobName.series, { bytes, playlistId, fetchedAt, categories });
+  }
+
+  shortEpg(bytes: AnswerBytes, epgChannelId: string, fetchedAt: number): Promise<CatalogueRow[]> {
+    const input: ShortEpgJobInput = { bytes, epgChannelId, fetchedAt };
+    return this.#runner.run(ParseJobName.shortEpg, input, _movable(bytes));
+  }
+
+  #items(job: string, input: ItemsJobInput): Promise<ParsedList> {
+    return this.#runner.run(job, input, _movable(input.bytes));
+  }
+}

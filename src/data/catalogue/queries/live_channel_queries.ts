@@ -1,0 +1,338 @@
+/**
+ * Live channel reads: pages with one row per channel cluster (or per stream), counts, the feeds of
+ * a cluster in failover order, channels by ids and the section headings of a category.
+ */
+import type { DatabaseEngine, SqlRow, SqlValue } from '../../../core/platform/database_engine.ts';
+import type { CatalogueFilter } from '../models/catalogue_filter.ts';
+import type { ChannelRow, ClusterFeed } from '../models/channel_models.ts';
+import { channelColumns, channelRowOf, clusterFeedOf } from './catalogue_row_readers.ts';
+import { intOf, textOf } from '../database/sql_row_values.ts';
+import { NameRules } from '../rules/name_rules.ts';
+import {
+  channelCondition,
+  liveFavoritesJoin,
+  liveQualityRank,
+  notHiddenCondition,
+  placeholders,
+  visibleCondition,
+} from './visibility_conditions.ts';
+
+export interface ChannelsPageOptions {
+  favoritesOnly?: boolean;
+  offset?: number;
+}
+
+export interface ChannelsCountOptions {
+  categoryId?: string | null;
+  cluster?: boolean;
+}
+
+/** A heading of a category's channel list, shown before the channel at `index`. */
+export interface ChannelSection {
+  readonly index: number;
+  readonly title: string;
+}
+
+/**
+ * The live rows a listing starts from: in favourites mode the user's live favourites (few) joined
+ * to their channels, read in that order; else a category's channels through the category index;
+ * else every channel, read as `whole` says. Every index starts with the playlist, so without
+ * statistics the planner takes any of them for selective; the listings name the one they need.
+ */
+function _liveSource(
+  filter: CatalogueFilter,
+  favoritesOnly: boolean,
+  categoryId: string | null,
+  params: SqlValue[],
+  whole = '',
+): string {
+  if (favoritesOnly) return `favorites AS f CROSS JOIN ${liveFavoritesJoin(filter, params)}`;
+  if (categoryId !== null) return 'live_channels AS l INDEXED BY idx_live_category';
+  return `live_channels AS l${whole}`;
+}
+
+/**
+ * The ordered rows of a listing, before paging, for the small listings: a category or the
+ * favourites. With clustering, every cluster's representative (lowest quality rank, then lowest
+ * sort order) with its feed count and its first position, in one pass of window functions; without,
+ * every stream with feed count 1. Only ids and positions are sorted; pages read their rows after.
+ */
+function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster: boolean, favoritesOnly: boolean, params: SqlValue[]) {
+  const source = _liveSource(filter, favoritesOnly, categoryId, params);
+  const where = channelCondition(filter, params, categoryId);
+  // In favourites mode the list follows the user's favourite order, else the provider's order.
+  const position = favoritesOnly ? 'f.sort_order' : 'l.sort_order';
+  if (!cluster) {
+    return `
+      SELECT l.playlist_id, l.stream_id, ${position} AS first_position, 1 AS feed_count
+      FROM ${source}
+      WHERE ${where}
+      ORDER BY first_position, l.stream_id`;
+  }
+  return `
+    WITH candidates AS (
+      SELECT l.playlist_id, l.stream_id, l.cluster_key, l.sort_order,
+             ${liveQualityRank('l')} AS quality_rank,
+             ${position} AS position
+      FROM ${source}
+      WHERE ${where}
+    ),
+    ranked AS (
+      SELECT candidates.*,
+             ROW_NUMBER() OVER cluster_rows AS place,
+             COUNT(*) OVER cluster_all AS feed_count,
+             MIN(position) OVER cluster_all AS first_position
+      FROM candidates
+      WINDOW cluster_all AS (PARTITION BY cluster_key),
+             cluster_rows AS (cluster_all ORDER BY quality_rank, sort_order, stream_id)
+    )
+    SELECT playlist_id, stream_id, first_position, feed_count FROM ranked
+    WHERE place = 1
+    ORDER BY first_position, stream_id`;
+}
+
+/** A page of a small listing with the channels' columns. */
+function _listingPageSql(
+  filter: CatalogueFilter,
+  categoryId: string | null,
+  cluster: boolean,
+  favoritesOnly: boolean,
+  limit: number,
+  offset: number,
+  params: SqlValue[],
+): string {
+  const listing = _listingSql(filter, categoryId, cluster, favoritesOnly, params);
+  params.push(limit, offset);
+  return `
+    SELECT ${channelColumns}, page.first_position, page.feed_count
+    FROM (${listing}
+      LIMIT ? OFFSET ?
+    ) AS page
+    JOIN live_channels AS l ON l.playlist_id = page.playlist_id AND l.stream_id = page.stream_id
+    ORDER BY page.first_position, l.stream_id`;
+}
+
+/** The channels of the outer row's cluster that the listing shows, under another alias. */
+function _clusterMate(alias: string, outer: string, filter: CatalogueFilter, params: SqlValue[]): string {
+  return `${alias}.playlist_id = ${outer}.playlist_id
+          AND ${alias}.cluster_key = ${outer}.cluster_key
+          AND ${channelCondition(filter, params, null, alias)}`;
+}
+
+/**
+ * One page of the whole clustered list. The channels are walked in the provider's order, and each
+ * cluster is met at its first channel, which gives its position; its representative and feed count
+ * are looked up through the cluster index for the page's rows only. Results are those of the window
+ * form, without reading the whole list for every page.
+ */
+function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: number, params: SqlValue[]): string {
+  const count = _clusterMate('c', 'l', filter, params);
+  const tied = _clusterMate('r', 'l', filter, params);
+  const own = channelCondition(filter, params);
+  const earlier = _clusterMate('e', 'l', filter, params);
+  params.push(limit, offset);
+  const representative = _clusterMate('r', 'page', filter, params);
+  const best = (where: string) => `(
+        SELECT r.stream_id FROM live_channels AS r INDEXED BY idx_live_cluster
+        WHERE ${where}
+        ORDER BY ${liveQualityRank('r')}, r.sort_order, r.stream_id
+        LIMIT 1
+      )`;
+  // Clusters that start at the same position are ordered by their representative; it is looked up
+  // only when another channel shares that position.
+  return `
+    SELECT ${channelColumns}, page.first_position,
+           (SELECT COUNT(*) FROM live_channels AS c INDEXED BY idx_live_cluster WHERE ${count}) AS feed_count
+    FROM (
+      SELECT l.playlist_id, l.cluster_key, l.sort_order AS first_position,
+             CASE WHEN EXISTS (
+               SELECT 1 FROM live_channels AS t INDEXED BY idx_live_order
+               WHERE t.playlist_id = l.playlist_id AND t.sort_order = l.sort_order AND t.stream_id <> l.stream_id
+             ) THEN ${best(tied)} ELSE 0 END AS tie_order
+      FROM live_channels AS l INDEXED BY idx_live_order
+      WHERE ${own}
+        AND NOT EXISTS (
+          SELECT 1 FROM live_channels AS e INDEXED BY idx_live_cluster
+          WHERE ${earlier}
+            AND (e.sort_order, e.stream_id) < (l.sort_order, l.stream_id)
+        )
+      ORDER BY l.sort_order, tie_order
+      LIMIT ? OFFSET ?
+    ) AS page
+    JOIN live_channels AS l
+      ON l.playlist_id = page.playlist_id
+     AND l.stream_id = ${best(representative)}
+    ORDER BY page.first_position, l.stream_id`;
+}
+
+/** A page of every stream of the whole list on its own, in the provider's order. */
+function _streamsPageSql(filter: CatalogueFilter, limit: number, offset: number, params: SqlValue[]): string {
+  const where = channelCondition(filter, params);
+  params.push(limit, offset);
+  return `
+      SELECT ${channelColumns}, l.sort_order AS first_position, 1 AS feed_count
+      FROM live_channels AS l INDEXED BY idx_live_order
+      WHERE ${where}
+      ORDER BY l.sort_order, l.stream_id
+      LIMIT ? OFFSET ?`;
+}
+
+export class LiveChannelQueries {
+  readonly #db: DatabaseEngine;
+
+  constructor(db: DatabaseEngine) {
+    this.#db = db;
+  }
+
+  /** One page of the channel list: rows offset .. offset + limit − 1. */
+  async channelsPage(
+    filter: CatalogueFilter,
+    categoryId: string | null,
+    cluster: boolean,
+    limit: number,
+    options: ChannelsPageOptions = {},
+  ): Promise<ChannelRow[]> {
+    const params: SqlValue[] = [];
+    const favoritesOnly = options.favoritesOnly ?? false;
+    const offset = options.offset ?? 0;
+    let sql: string;
+    if (categoryId === null && !favoritesOnly) {
+      // The whole list is walked in the provider's order and cut as soon as the page is full.
+      sql = cluster ? _clusteredPageSql(filter, limit, offset, params) : _streamsPageSql(filter, limit, offset, params);
+    } else {
+      sql = _listingPageSql(filter, categoryId, cluster, favoritesOnly, limit, offset, params);
+    }
+    const rows = await this.#db.query(sql, params);
+    return rows.map((row) => channelRowOf(row, intOf(row, 'feed_count')));
+  }
+
+  /** The length of the whole `channelsPage` list for the same arguments. */
+  async channelsCount(filter: CatalogueFilter, favoritesOnly: boolean, options: ChannelsCountOptions = {}): Promise<number> {
+    const params: SqlValue[] = [];
+    const categoryId = options.categoryId ?? null;
+    // The whole list is counted in one pass over the table rather than through an index.
+    const source = _liveSource(filter, favoritesOnly, categoryId, params, ' NOT INDEXED');
+    const where = channelCondition(filter, params, categoryId);
+    const counted = (options.cluster ?? true) ? 'COUNT(DISTINCT l.cluster_key)' : 'COUNT(*)';
+    const [row] = await this.#db.query(
+      `SELECT ${counted} AS n
+       FROM ${source}
+       WHERE ${where}`,
+      params,
+    );
+    return row === undefined ? 0 : intOf(row, 'n');
+  }
+
+  /**
+   * Every visible, not hidden feed of a cluster, best quality first, then provider order. Dividers
+   * and categories play no part.
+   */
+  async clusterFeeds(clusterKey: string, filter: CatalogueFilter): Promise<ClusterFeed[]> {
+    const params: SqlValue[] = [clusterKey];
+    const rows = await this.#db.query(
+      `SELECT l.stream_id, l.name, l.quality_tag
+       FROM live_channels AS l INDEXED BY idx_live_cluster
+       WHERE l.cluster_key = ?
+         AND ${visibleCondition('l', filter, params)}
+         AND ${notHiddenCondition('l', filter, params)}
+       ORDER BY ${liveQualityRank('l')}, l.sort_order, l.stream_id`,
+      params,
+    );
+    return rows.map(clusterFeedOf);
+  }
+
+  /**
+   * The visible channels of the ids, in the order of the ids. With clustering the first id of each
+   * cluster stands for it, with the cluster's size as its feed count; without, each id once.
+   */
+  async channelsByIds(ids: readonly number[], filter: CatalogueFilter, cluster: boolean): Promise<ChannelRow[]> {
+    if (ids.length === 0) return [];
+    const params: SqlValue[] = [];
+    // Dividers count towards a cluster's size here; only hidden and invisible feeds do not.
+    const clusterSize = cluster
+      ? `(
+          SELECT COUNT(*) FROM live_channels AS m INDEXED BY idx_live_cluster
+          WHERE m.cluster_key = l.cluster_key
+            AND ${visibleCondition('m', filter, params)}
+            AND ${notHiddenCondition('m', filter, params)}
+        )`
+      : '1';
+    const idList = placeholders([...new Set(ids)], params);
+    const rows = await this.#db.query(
+      `SELECT ${channelColumns}, ${clusterSize} AS cluster_size
+       FROM live_channels AS l
+       WHERE l.stream_id IN (${idList})
+         AND ${channelCondition(filter, params)}`,
+      params,
+    );
+    return pickChannels(ids, rows, cluster);
+  }
+
+  /**
+   * The headings that divider rows give a category's list, at the index of the first channel they
+   * stand before; a later divider at the same index wins, one after the last channel is dropped.
+   */
+  async channelSections(filter: CatalogueFilter, categoryId: string, cluster: boolean): Promise<ChannelSection[]> {
+    const dividerParams: SqlValue[] = [];
+    const dividers = await this.#db.query(
+      `SELECT l.name, l.display_name, l.sort_order
+       FROM live_channels AS l INDEXED BY idx_live_category
+       WHERE ${visibleCondition('l', filter, dividerParams)}
+         AND l.category_id = ${placeholders([categoryId], dividerParams)}
+         AND ${NameRules.dividerSql()}
+       ORDER BY l.sort_order, l.stream_id`,
+      dividerParams,
+    );
+    if (dividers.length === 0) return [];
+
+    const params: SqlValue[] = [];
+    const listing = _listingSql(filter, categoryId, cluster, false, params);
+    const positions = (await this.#db.query(listing, params)).map((row) => intOf(row, 'first_position'));
+
+    const titles = new Map<number, string>();
+    for (const divider of dividers) {
+      const index = _firstAtLeast(positions, intOf(divider, 'sort_order'));
+      if (index === positions.length) continue;
+      const title = sectionTitle(textOf(divider, 'name'), textOf(divider, 'display_name'));
+      if (title !== '') titles.set(index, title);
+    }
+    return [...titles.entries()].sort(([a], [b]) => a - b).map(([index, title]) => ({ index, title }));
+  }
+}
+
+/** The heading a divider row shows: the title between its marks, white space collapsed. */
+export function sectionTitle(name: string, displayName: string): string {
+  const text = NameRules.isDivider(name) ? name.trim() : displayName.trim();
+  return (NameRules.dividerTitle(text) ?? '').trim().replace(/\s+/g, ' ');
+}
+
+/** The first index whose value is at least `target` in an ascending list; the length when none. */
+function _firstAtLeast(values: readonly number[], target: number): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((values[middle] ?? 0) < target) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * Walks the asked ids in order over rows read with a `cluster_size` column: ids without a row are
+ * skipped; with clustering, a cluster already shown is skipped; without, an id already shown is.
+ */
+export function pickChannels(ids: readonly number[], rows: readonly SqlRow[], cluster: boolean): ChannelRow[] {
+  const byId = new Map(rows.map((row) => [intOf(row, 'stream_id'), row]));
+  const seen = new Set<string | number>();
+  const picked: ChannelRow[] = [];
+  for (const id of ids) {
+    const row = byId.get(id);
+    if (row === undefined) continue;
+    const key = cluster ? `k${textOf(row, 'cluster_key')}` : id;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    picked.push(channelRowOf(row, cluster ? intOf(row, 'cluster_size') : 1));
+  }
+  return picked;
+}

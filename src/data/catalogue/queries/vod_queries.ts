@@ -1,0 +1,301 @@
+/**
+ * Movie reads. Each title group (the versions of one film) is listed once, through its
+ * representative, with the number of versions the user may choose from. Pages, counts, letter
+ * offsets, decades and random picks share one title-group condition.
+ */
+import type { DatabaseEngine, SqlValue } from '../../../core/platform/database_engine.ts';
+import { BrowseQuery, VodSort } from '../models/browse_query.ts';
+import type { CatalogueFilter } from '../models/catalogue_filter.ts';
+import { vodColumns, vodRowOf } from './catalogue_row_readers.ts';
+import { intOf } from '../database/sql_row_values.ts';
+import type { VodRow } from '../models/vod_models.ts';
+import {
+  movieGroupCondition,
+  movieQualifying,
+  movieRivalAbsent,
+  movieVersionsColumn,
+  placeholders,
+  usesSliceLeaders,
+  visibleCondition,
+} from './visibility_conditions.ts';
+
+export interface BrowsePageOptions {
+  query?: BrowseQuery;
+  offset?: number;
+}
+
+/** Every order ends in the unique stream id, so pages never overlap. */
+const _movieOrder: ReadonlyMap<VodSort, (a: string) => string> = new Map([
+  [VodSort.newest, (a: string) => `${a}.slice_added DESC, ${a}.stream_id DESC`],
+  [VodSort.rating, (a: string) => `${a}.rating DESC, ${a}.slice_added DESC, ${a}.stream_id DESC`],
+  [VodSort.year, (a: string) => `${a}.year DESC, ${a}.stream_id DESC`],
+  [VodSort.alpha, (a: string) => `${a}.display_name COLLATE NOCASE ASC, ${a}.stream_id ASC`],
+]);
+
+/**
+ * The ORDER BY text of a sort; reversed, every direction is turned, which also turns where absent
+ * values stand (they sort lowest), so the reversed list is exactly the list read from its end.
+ */
+function _orderOf(sort: VodSort, alias = 'v', reversed = false): string {
+  const order = _movieOrder.get(sort);
+  if (order === undefined) throw new RangeError(`Invalid argument (sort): ${String(sort)}`);
+  const text = order(alias);
+  return reversed ? text.replace(/\b(ASC|DESC)\b/g, (direction) => (direction === 'ASC' ? 'DESC' : 'ASC')) : text;
+}
+
+/** The browse index that holds the slice leaders in the order of each sort. */
+const _leaderIndex: ReadonlyMap<VodSort, string> = new Map([
+  [VodSort.newest, 'idx_vod_rep_added'],
+  [VodSort.rating, 'idx_vod_rep_rating'],
+  [VodSort.year, 'idx_vod_rep_year'],
+  // It holds the group columns too, so a deep page (a random pick) skips titles without table reads.
+  [VodSort.alpha, 'idx_vod_alpha_cover'],
+]);
+
+/**
+ * The index the slice leaders of a page are read through: the one in the order of the sort, walked
+ * until the page is full; with an added-since time, the recent titles as a range of the added index
+ * (they are few, and in another order the walk could pass every title before it found them).
+ */
+function _leaderIndexFor(query: BrowseQuery, sort: VodSort): string {
+  if (query.addedSince !== null) return 'idx_vod_rep_added';
+  return _leaderIndex.get(sort) ?? 'idx_vod_rep_added';
+}
+
+/**
+ * How the movie table is read when every member is a candidate: through the category index when
+ * categories are chosen, otherwise in one pass over the covering group index, which holds every
+ * filter column and is far smaller than the table. Every index starts with the playlist, so without
+ * statistics the planner takes any of them for selective and reads the whole table through it, row
+ * by row out of order; the listings name the one they need.
+ */
+function _memberSource(query: BrowseQuery, sort: VodSort | null = null): string {
+  if (query.categoryIds.size > 0) return 'vod_items AS v INDEXED BY idx_vod_category_cover';
+  // The display name is not in that index: the name order reads it from the table in one pass.
+  return sort === VodSort.alpha ? 'vod_items AS v NOT INDEXED' : 'vod_items AS v INDEXED BY idx_vod_group_cover';
+}
+
+/** The columns a member list is sorted by besides the group test's: the display name only for `alpha`. */
+const _sortColumns: ReadonlyMap<VodSort, string> = new Map([
+  [VodSort.newest, 'v.slice_added'],
+  [VodSort.rating, 'v.rating, v.slice_added'],
+  [VodSort.year, 'v.year'],
+  [VodSort.alpha, 'v.display_name'],
+]);
+
+/**
+ * One page of representatives in the order of the sort, without their versions. Without
+ * member-level filters the slice leaders are walked in the order of their browse index. With them,
+ * the qualifying members are sorted first and the group test runs only on the rows the page needs.
+ */
+function _representativesPageSql(
+  filter: CatalogueFilter,
+  query: BrowseQuery,
+  sort: VodSort,
+  params: SqlValue[],
+  reversed = false,
+): string {
+  const columns = `v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank`;
+  if (usesSliceLeaders(query)) {
+    return `
+      SELECT ${columns}
+      FROM vod_items AS v INDEXED BY ${_leaderIndexFor(query, sort)}
+      WHERE ${movieGroupCondition(filter, query, params)}
+      ORDER BY ${_orderOf(sort, 'v', reversed)}
+      LIMIT ? OFFSET ?`;
+  }
+  // The members are sorted with their sort keys only; LIMIT -1 keeps them a subquery of their own,
+  // so the group test runs on them in order and stops with the page. Full rows are read for the page.
+  const qualifying = movieQualifying('v', filter, query, params);
+  const rivalAbsent = movieRivalAbsent('v', filter, query, params);
+  return `
+      SELECT ${columns}
+      FROM (
+        SELECT v.*
+        FROM (
+          SELECT v.playlist_id, v.stream_id, v.group_key, v.quality_rank, ${_sortColumns.get(sort) ?? 'v.slice_added'}
+          FROM ${_memberSource(query, sort)}
+          WHERE ${qualifying}
+          ORDER BY ${_orderOf(sort)}
+          LIMIT -1
+        ) AS v
+        WHERE ${rivalAbsent}
+        ORDER BY ${_orderOf(sort, 'v', reversed)}
+        LIMIT ? OFFSET ?
+      ) AS picked
+      JOIN vod_items AS v ON v.playlist_id = picked.playlist_id AND v.stream_id = picked.stream_id`;
+}
+
+/** The number of a draw in 0 .. count − 1 from a source of reals in [0, 1). */
+export function randomOffset(random: () => number, count: number): number {
+  return Math.min(count - 1, Math.max(0, Math.floor(random() * count)));
+}
+
+export class VodQueries {
+  readonly #db: DatabaseEngine;
+  readonly #random: () => number;
+
+  constructor(db: DatabaseEngine, random: () => number) {
+    this.#db = db;
+    this.#random = random;
+  }
+
+  /** One page of title-group representatives, with their versions. */
+  async vodPage(filter: CatalogueFilter, limit: number, sort: VodSort, options: BrowsePageOptions = {}): Promise<VodRow[]> {
+    return this.#page(filter, limit, sort, options.query ?? BrowseQuery.empty, options.offset ?? 0, false);
+  }
+
+  /**
+   * Rows offset .. offset + limit − 1 of the sort's list, or of the reversed list (counted from the
+   * end), in the sort's order.
+   */
+  async #page(
+    filter: CatalogueFilter,
+    limit: number,
+    sort: VodSort,
+    query: BrowseQuery,
+    offset: number,
+    reversed: boolean,
+  ): Promise<VodRow[]> {
+    const params: SqlValue[] = [];
+    // The versions are counted for the page's rows only, after the page is cut.
+    const versions = movieVersionsColumn(filter, params, 'page');
+    const page = _representativesPageSql(filter, query, sort, params, reversed);
+    params.push(limit, offset);
+    const rows = await this.#db.query(
+      `SELECT page.*,
+       ${versions}
+       FROM (${page}
+       ) AS page
+       ORDER BY ${_orderOf(sort, 'page')}`,
+      params,
+    );
+    return rows.map((row) => vodRowOf(row));
+  }
+
+  /**
+   * The number of title groups with a member that passes the filter and the query. Every such group
+   * has exactly one representative, so counting the groups of the qualifying members gives the
+   * number of rows the pages list without testing each member against its rivals.
+   */
+  async vodCount(filter: CatalogueFilter, query: BrowseQuery = BrowseQuery.empty): Promise<number> {
+    const params: SqlValue[] = [];
+    // From the covering group index the groups come in order, so grouping needs no sort.
+    const sql = query.categoryIds.size === 0
+      ? `SELECT COUNT(*) AS n
+         FROM (
+           SELECT 1
+           FROM vod_items AS v INDEXED BY idx_vod_group_cover
+           WHERE ${movieQualifying('v', filter, query, params)}
+           GROUP BY v.group_key
+         )`
+      : `SELECT COUNT(DISTINCT v.group_key) AS n
+         FROM ${_memberSource(query)}
+         WHERE ${movieQualifying('v', filter, query, params)}`;
+    const [row] = await this.#db.query(sql, params);
+    return row === undefined ? 0 : intOf(row, 'n');
+  }
+
+  /**
+   * Where the first title at or after a letter stands in the `alpha` order: the representatives
+   * whose name sorts before it, ASCII letters without regard to case. "#" is the start.
+   */
+  async vodLetterOffset(filter: CatalogueFilter, letter: string, query: BrowseQuery = BrowseQuery.empty): Promise<number> {
+    if (letter === '#') return 0;
+    const params: SqlValue[] = [];
+    const where = movieGroupCondition(filter, query, params);
+    params.push(letter);
+    const [row] = await this.#db.query(
+      `SELECT COUNT(*) AS n
+       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_alpha_cover' : _memberSource(query, VodSort.alpha)}
+       WHERE ${where}
+         AND v.display_name < ? COLLATE NOCASE`,
+      params,
+    );
+    return row === undefined ? 0 : intOf(row, 'n');
+  }
+
+  /**
+   * The decades of the representatives that have a year, newest first. Each step asks for the
+   * newest year below the last decade found, which the year index answers from its top, so the
+   * query reads a few rows per decade instead of every title.
+   */
+  async vodDecades(filter: CatalogueFilter): Promise<number[]> {
+    const params: SqlValue[] = [];
+    const first = movieGroupCondition(filter, BrowseQuery.empty, params);
+    const next = movieGroupCondition(filter, BrowseQuery.empty, params);
+    const rows = await this.#db.query(
+      `WITH RECURSIVE decades(decade) AS (
+         SELECT (
+           SELECT (MAX(v.year) / 10) * 10
+           FROM vod_items AS v INDEXED BY idx_vod_rep_year
+           WHERE ${first}
+             AND v.year IS NOT NULL
+         )
+         UNION ALL
+         SELECT (
+           SELECT (MAX(v.year) / 10) * 10
+           FROM vod_items AS v INDEXED BY idx_vod_rep_year
+           WHERE ${next}
+             AND v.year < decades.decade
+             AND (v.year / 10) * 10 < decades.decade
+         )
+         FROM decades
+         WHERE decades.decade IS NOT NULL
+       )
+       SELECT decade
+       FROM decades
+       WHERE decade IS NOT NULL
+       ORDER BY decade DESC`,
+      params,
+    );
+    return rows.map((row) => intOf(row, 'decade'));
+  }
+
+  /** One representative at a uniformly drawn place of the `alpha` order, or none. */
+  async vodRandom(filter: CatalogueFilter, query: BrowseQuery = BrowseQuery.empty): Promise<VodRow | null> {
+    const count = await this.vodCount(filter, query);
+    if (count === 0) return null;
+    const offset = randomOffset(this.#random, count);
+    // Every title before the drawn place is tested against its group, so a place in the second half
+    // is read from the end of the list: the same row, with at most half of the titles passed.
+    const fromEnd = offset >= count / 2;
+    const [row] = await this.#page(filter, 1, VodSort.alpha, query, fromEnd ? count - 1 - offset : offset, fromEnd);
+    return row ?? null;
+  }
+
+  /** Every visible version of a title, best quality first, then lowest stream id. */
+  async vodVersions(groupKey: string, filter: CatalogueFilter): Promise<VodRow[]> {
+    const params: SqlValue[] = [groupKey];
+    const rows = await this.#db.query(
+      `SELECT ${vodColumns}
+       FROM vod_items AS v
+       WHERE v.group_key = ?
+         AND ${visibleCondition('v', filter, params)}
+       ORDER BY v.quality_rank, v.stream_id`,
+      params,
+    );
+    return rows.map((row) => vodRowOf(row, rows.length));
+  }
+
+  /**
+   * The visible movies of the ids in the order of the ids, each with its versions; no title
+   * grouping. An id given twice gives its row twice; an invisible one is skipped.
+   */
+  async vodByIds(ids: readonly number[], filter: CatalogueFilter): Promise<VodRow[]> {
+    if (ids.length === 0) return [];
+    const params: SqlValue[] = [];
+    const versions = movieVersionsColumn(filter, params);
+    const idList = placeholders([...new Set(ids)], params);
+    const rows = await this.#db.query(
+      `SELECT ${vodColumns},
+       ${versions}
+       FROM vod_items AS v
+       WHERE v.stream_id IN (${idList})
+         AND ${visibleCondition('v', filter, params)}`,
+      params,
+    );
+    const byId = new Map(rows.map((row) => [intOf(row, 'stream_id'), vodRowOf(row)]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+}

@@ -1,0 +1,204 @@
+/**
+ * Copies the provider's catalogue into the local database: the account facts, then per kind (live,
+ * series, vod) its categories and its items. Only stale kinds are fetched; every list is parsed on a
+ * short-lived background worker, refused when it suddenly shrank, and stored through the writer.
+ * Progress goes out on a broadcast stream; one sync runs at a time and a second request joins it.
+ */
+import { errorTypeName, isProgrammingError } from '../../../core/errors/app_exception.ts';
+import type { BackgroundRunner } from '../../../core/platform/background_runner.ts';
+import type { PreferencesStore } from '../../../core/platform/preferences_store.ts';
+import { DebugLogger, LogLevel } from '../../../core/utils/debug_logger.ts';
+import { CatalogueParseException } from '../parser/catalogue_parse_exception.ts';
+import type { CatalogueKind } from '../parser/catalogue_parser_types.ts';
+import { CatalogueSyncException } from './catalogue_sync_exception.ts';
+import { readAccountFacts, storeAccountFacts } from './catalogue_sync_service_account.ts';
+import { Broadcaster, type BroadcastStream } from '../../../core/utils/broadcaster.ts';
+import { sortNewestFirst, syncKinds, type SyncKind } from './catalogue_sync_service_kinds.ts';
+import type { CatalogueWriter } from '../writer/catalogue_writer.ts';
+import { CatalogueParseJobs } from '../parser/parse_jobs_client.ts';
+import { SyncProgress, SyncStage } from './sync_progress.ts';
+import type { XtreamRawApi } from '../provider/xtream_raw_api.ts';
+
+/** A kind whose last complete sync is this old (6 hours) is fetched again. */
+export const stalenessMs = 21_600_000;
+
+const _playlistId = 1;
+
+export interface CatalogueSyncServiceOptions {
+  /** The panel interface of the signed-in account. */
+  readonly api: Pick<XtreamRawApi, 'fetch'>;
+  readonly writer: CatalogueWriter;
+  /** Where the account facts are kept. */
+  readonly preferences: PreferencesStore;
+  /** Runs each parse on a new short-lived background worker. */
+  readonly runner: BackgroundRunner;
+  /** Epoch milliseconds; the system clock when left out. */
+  readonly now?: () => number;
+}
+
+export interface SyncAllOptions {
+  /** Fetch every kind and the account facts, stale or not. */
+  readonly force?: boolean;
+}
+
+export class CatalogueSyncService {
+  readonly #api: Pick<XtreamRawApi, 'fetch'>;
+  readonly #writer: CatalogueWriter;
+  readonly #preferences: PreferencesStore;
+  readonly #jobs: CatalogueParseJobs;
+  readonly #now: () => number;
+  readonly #progress = new Broadcaster<SyncProgress>();
+  #running: Promise<void> | null = null;
+
+  constructor(options: CatalogueSyncServiceOptions) {
+    this.#api = options.api;
+    this.#writer = options.writer;
+    this.#preferences = options.preferences;
+    this.#jobs = new CatalogueParseJobs(options.runner);
+    this.#now = options.now ?? Date.now;
+  }
+
+  /**
+   * Progress events, delivered asynchronously and in order; a listener gets only the events published
+   * after it subscribed.
+   */
+  get progress(): BroadcastStream<SyncProgress> {
+    return this.#progress.stream;
+  }
+
+  /**
+   * Syncs every stale kind (every kind with `force`). While a sync runs, every call returns that
+   * sync's promise unchanged, forced or not; once it has ended, the next call starts a new one. Fails
+   * with the `CatalogueSyncException` of the stage that failed.
+   */
+  syncAll(options: SyncAllOptions = {}): Promise<void> {
+    if (this.#running !== null) return this.#running;
+    const running = this.#guarded(options.force ?? false);
+    this.#running = running;
+    const clear = () => {
+      if (this.#running === running) this.#running = null;
+    };
+    running.then(clear, clear);
+    return running;
+  }
+
+  /** Whether a kind has never been synced completely, or last was 6 hours ago or longer. */
+  async isStale(kind: CatalogueKind): Promise<boolean> {
+    const state = await this.#writer.syncState(kind);
+    return state === null || this.#now() - state.lastSync >= stalenessMs;
+  }
+
+  /**
+   * Fetches and stores the short guide of each given channel that has a guide channel id, one channel
+   * after another. A channel whose fetch, parse or store fails is logged and skipped, keeping its
+   * previous programmes.
+   */
+  async syncEpgFor(streamIds: readonly number[]): Promise<void> {
+    const channels = await this.#writer.epgChannelIds(streamIds);
+    for (const [streamId, epgChannelId] of channels) {
+      try {
+        const bytes = await this.#api.fetch('get_short_epg', { stream_id: String(streamId), limit: '4' });
+        const fetchedAt = this.#now();
+        const rows = await this.#jobs.shortEpg(bytes, epgChannelId, fetchedAt);
+        await this.#writer.replaceEpg(epgChannelId, rows);
+      } catch (error) {
+        if (isProgrammingError(error)) throw error;
+        DebugLogger.logIPTV(`epg for ${streamId} skipped: ${errorTypeName(error)}`, LogLevel.warning);
+      }
+    }
+  }
+
+  /** Closes the progress stream. A sync still running finishes its database work unseen. */
+  dispose(): Promise<void> {
+    return this.#progress.close();
+  }
+
+  /** A failed stage is published as a failed event before it fails the sync. */
+  async #guarded(force: boolean): Promise<void> {
+    try {
+      await this.#sync(force);
+    } catch (error) {
+      if (error instanceof CatalogueSyncException) {
+        const text = `${error.stage.name}: ${CatalogueSyncException.describe(error.cause)}`;
+        this.#publish(new SyncProgress({ stage: SyncStage.failed, error: text }));
+      }
+      throw error;
+    }
+  }
+
+  async #sync(force: boolean): Promise<void> {
+    const stale = new Map<SyncKind, boolean>();
+    for (const kind of syncKinds) stale.set(kind, force || (await this.isStale(kind.kind)));
+    if ([...stale.values()].includes(true)) await this.#stage(SyncStage.userInfo, () => this.#accountFacts());
+    for (const kind of syncKinds) {
+      if (stale.get(kind) === true) {
+        await this.#stage(kind.categoriesStage, () => this.#categories(kind));
+        await this.#stage(kind.itemsStage, () => this.#items(kind));
+      } else {
+        const state = await this.#writer.syncState(kind.kind);
+        this.#publish(SyncProgress.finished(kind.itemsStage, state?.itemCount ?? 0));
+      }
+    }
+    this.#publish(SyncProgress.started(SyncStage.done));
+  }
+
+  /** Runs a stage's body; an exception escaping it becomes the stage's `CatalogueSyncException`. */
+  async #stage(stage: SyncStage, body: () => Promise<void>): Promise<void> {
+    try {
+      await body();
+    } catch (error) {
+      if (error instanceof CatalogueSyncException || isProgrammingError(error)) throw error;
+      throw new CatalogueSyncException(stage, error);
+    }
+  }
+
+  async #accountFacts(): Promise<void> {
+    this.#publish(SyncProgress.started(SyncStage.userInfo));
+    // The account answer is small: it is read here rather than on a worker.
+    const facts = readAccountFacts(await this.#api.fetch(''));
+    await storeAccountFacts(this.#preferences, facts);
+    this.#publish(SyncProgress.finished(SyncStage.userInfo, 1));
+  }
+
+  async #categories(kind: SyncKind): Promise<void> {
+    this.#publish(SyncProgress.started(kind.categoriesStage));
+    const bytes = await this.#api.fetch(kind.categoriesAction);
+    const fetchedAt = this.#now();
+    const list = await this.#jobs.categories(bytes, kind.kind, fetchedAt);
+    if ((await this.#writer.syncState(kind.kind)) !== null) {
+      _guardShrink(kind.categoriesAction, await this.#writer.activeCategoryCount(kind.kind), list.rows.length);
+    }
+    await this.#writer.upsertCategories(kind.kind, list);
+    this.#publish(SyncProgress.finished(kind.categoriesStage, list.rows.length));
+  }
+
+  async #items(kind: SyncKind): Promise<void> {
+    this.#publish(SyncProgress.started(kind.itemsStage));
+    // Holds the categories just written.
+    const categories = await this.#writer.categoryMeta(kind.kind);
+    const bytes = await this.#api.fetch(kind.itemsAction);
+    const fetchedAt = this.#now();
+    const list = await kind.parse(this.#jobs, bytes, _playlistId, fetchedAt, categories);
+    sortNewestFirst(list.rows);
+    const previous = (await this.#writer.syncState(kind.kind))?.itemCount ?? 0;
+    _guardShrink(kind.itemsAction, previous, list.rows.length);
+    await kind.store(this.#writer, list, _playlistId);
+    await this.#writer.markSynced(kind.kind, fetchedAt, list.rows.length);
+    this.#publish(SyncProgress.finished(kind.itemsStage, list.rows.length));
+  }
+
+  #publish(progress: SyncProgress): void {
+    this.#progress.add(progress);
+  }
+}
+
+/**
+ * Refuses a list that lost more than half of what was stored, or everything: a panel that answers a
+ * cut-off or empty list must not mark the catalogue removed. Nothing is checked on a first sync.
+ */
+function _guardShrink(action: string, previous: number, current: number): void {
+  if (previous < 1) return;
+  if (current === 0 || previous / 2 > current) {
+    throw new CatalogueParseException(action, `list shrank from ${previous} to ${current} items`);
+  }
+}

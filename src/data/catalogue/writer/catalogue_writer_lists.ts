@@ -1,0 +1,361 @@
+/**
+ * How the writer stores a provider list: an upsert cut into slices of one transaction each, the rows
+ * the provider stopped listing marked removed through a temporary table of the seen ids, and the
+ * search rows of the kind rebuilt from the stored names.
+ *
+ * Most of a list is the same as the last time it was stored. Writing an unchanged row would still
+ * rewrite its entries in every index over the columns written, so an unchanged row gets only its
+ * fetch time, and the search rows are replaced only when they differ from what a rebuild would write.
+ */
+import type { DatabaseEngine, SqlStatement, SqlValue } from '../../../core/platform/database_engine.ts';
+import type { CatalogueRow } from '../parser/catalogue_parser_types.ts';
+
+/** Rows per upsert transaction; statements of other callers run between two slices. */
+export const upsertSliceSize = 5000;
+
+/** Seen ids per insert statement into the temporary id table. */
+export const idChunkSize = 900;
+
+/** Columns written as 0 rather than NULL when a row has no value for them. */
+const _zeroDefaulted: ReadonlySet<string> = new Set(['removed', 'tv_archive', 'is_adult', 'is_adult_effective', 'is_collection']);
+
+/** The column every write sets, changed or not: the time of the fetch that last wrote the row. */
+const _fetchedAt = 'fetched_at';
+
+/** One catalogue table a provider list is stored in. */
+export interface ListTable {
+  readonly name: string;
+  /** The columns of the insert, in order. */
+  readonly columns: readonly string[];
+  /** The conflict key. */
+  readonly key: readonly string[];
+  /** Sets removed on the rows whose id was not seen; parameters: playlist id, then `extra`. */
+  readonly markMissingSql: string;
+  /**
+   * The search rows of the table's kind, rebuilt after each list; none for categories. `selectSql`
+   * gives them (parameters: kind, playlist id) in the order they are stored.
+   */
+  readonly search: { readonly kind: string; readonly selectSql: string } | null;
+}
+
+const _quoted = (column: string) => `"${column}"`;
+
+/** The insert of one row, each column written in double quotes, with one placeholder per column. */
+function _insertSql(table: ListTable): string {
+  return [
+    `INSERT INTO ${table.name} (${table.columns.map(_quoted).join(', ')})`,
+    `  VALUES (${table.columns.map(() => '?').join(', ')})`,
+    `  ON CONFLICT (${table.key.map(_quoted).join(', ')}) DO UPDATE SET`,
+  ].join('\n');
+}
+
+/** Every column but the key and removed takes the incoming value, and removed goes back to 0. */
+function _setAll(table: ListTable): string[] {
+  return [
+    ...table.columns
+      .filter((column) => !table.key.includes(column) && column !== 'removed')
+      .map((column) => `    ${_quoted(column)} = excluded.${_quoted(column)},`),
+    `    "removed" = 0`,
+  ];
+}
+
+/** The stored row holds the incoming value of each of the columns (NULL equal to NULL). */
+function _sameAs(table: ListTable, columns: readonly string[]): string {
+  return columns.map((column) => `${table.name}.${_quoted(column)} IS excluded.${_quoted(column)}`).join('\n      AND ');
+}
+
+/** The columns a provider's change shows in: all but the key, removed and the fetch time. */
+function _contentColumns(table: ListTable): string[] {
+  return table.columns.filter((column) => !table.key.includes(column) && column !== 'removed' && column !== _fetchedAt);
+}
+
+/** The plain upsert: on a key conflict every column takes the incoming value. */
+function _upsertSql(table: ListTable): string {
+  return [_insertSql(table), ..._setAll(table)].join('\n');
+}
+
+/**
+ * The first of the two upserts of a table that holds rows: a new row is inserted, and a stored row
+ * not removed whose columns all hold the incoming values takes only the incoming fetch time. That
+ * column is in no index, so only the row itself is written.
+ */
+function _unchangedUpsertSql(table: ListTable): string {
+  return [
+    _insertSql(table),
+    `    ${_quoted(_fetchedAt)} = excluded.${_quoted(_fetchedAt)}`,
+    `  WHERE ${table.name}."removed" = 0`,
+    `    AND ${_sameAs(table, _contentColumns(table))}`,
+  ].join('\n');
+}
+
+/**
+ * The second: a stored row that is removed, or differs from the incoming one in any column, takes
+ * every incoming value as the plain upsert does. Rows the first upsert wrote match and are left.
+ */
+function _changedUpsertSql(table: ListTable): string {
+  const written = table.columns.filter((column) => !table.key.includes(column) && column !== 'removed');
+  return [
+    _insertSql(table),
+    ..._setAll(table),
+    `  WHERE ${table.name}."removed" <> 0`,
+    `    OR NOT (${_sameAs(table, written)})`,
+  ].join('\n');
+}
+
+interface UpsertTexts {
+  readonly plain: string;
+  readonly unchanged: string;
+  readonly changed: string;
+}
+
+const _upsertSqlCache = new Map<ListTable, UpsertTexts>();
+
+function _upsertTexts(table: ListTable): UpsertTexts {
+  let texts = _upsertSqlCache.get(table);
+  if (texts === undefined) {
+    texts = { plain: _upsertSql(table), unchanged: _unchangedUpsertSql(table), changed: _changedUpsertSql(table) };
+    _upsertSqlCache.set(table, texts);
+  }
+  return texts;
+}
+
+/** A row's values in column order: removed always 0, a missing flag 0, any other missing value NULL. */
+function _values(row: CatalogueRow, columns: readonly string[]): SqlValue[] {
+  return columns.map((column) => {
+    if (column === 'removed') return 0;
+    const value = row[column];
+    if (value !== undefined && value !== null) return value;
+    return _zeroDefaulted.has(column) ? 0 : null;
+  });
+}
+
+async function _holdsRows(db: DatabaseEngine, table: ListTable): Promise<boolean> {
+  const [row] = await db.query<{ stored: number }>(`SELECT EXISTS (SELECT 1 FROM ${table.name}) AS stored`);
+  return row?.stored === 1;
+}
+
+/**
+ * Upserts the rows in slices of `upsertSliceSize`, in list order, each slice one transaction. A
+ * failing slice rolls back alone; the slices before it stay stored. Into an empty table every row is
+ * new and goes in by the plain upsert; otherwise each slice runs the two upserts above, one after the
+ * other over all its rows, which store exactly what the plain upsert would while leaving the indexes
+ * of unchanged rows alone.
+ */
+export async function upsertRows(db: DatabaseEngine, table: ListTable, rows: readonly CatalogueRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  const texts = _upsertTexts(table);
+  const sqls = (await _holdsRows(db, table)) ? [texts.unchanged, texts.changed] : [texts.plain];
+  for (let from = 0; from < rows.length; from += upsertSliceSize) {
+    const slice = rows.slice(from, from + upsertSliceSize).map((row) => _values(row, table.columns));
+    await db.transaction(sqls.map((sql) => ({ sql, rows: slice })));
+  }
+}
+
+const _createIdTableSql = `
+  CREATE TEMP TABLE IF NOT EXISTS sync_ids (
+    id TEXT PRIMARY KEY
+  )`;
+
+const _emptyIdTableSql = `DELETE FROM temp.sync_ids`;
+
+const _idChunkSqlCache = new Map<number, string>();
+
+/** The insert of `count` seen ids, one row each, duplicates ignored. */
+function _idChunkSql(count: number): string {
+  let sql = _idChunkSqlCache.get(count);
+  if (sql === undefined) {
+    sql = `INSERT OR IGNORE INTO temp.sync_ids (id)\n  VALUES ${Array.from({ length: count }, () => '(?)').join(', ')}`;
+    _idChunkSqlCache.set(count, sql);
+  }
+  return sql;
+}
+
+/**
+ * Marks removed, in one transaction, every row of the playlist (and of `extra`'s condition) whose id
+ * is not among `ids`. The ids go into the temporary table sync_ids in chunks of `idChunkSize`, so one
+ * update finds the vanished rows by an index; the table is empty again afterwards.
+ */
+export async function markMissing(
+  db: DatabaseEngine,
+  table: ListTable,
+  ids: ReadonlySet<string>,
+  playlistId: number,
+  extra: readonly SqlValue[] = [],
+): Promise<void> {
+  const statements: SqlStatement[] = [{ sql: _createIdTableSql }, { sql: _emptyIdTableSql }];
+  const all = [...ids];
+  for (let from = 0; from < all.length; from += idChunkSize) {
+    const chunk = all.slice(from, from + idChunkSize);
+    statements.push({ sql: _idChunkSql(chunk.length), params: chunk });
+  }
+  statements.push({ sql: table.markMissingSql, params: [playlistId, ...extra] }, { sql: _emptyIdTableSql });
+  await db.transaction(statements);
+}
+
+/**
+ * The search rows a rebuild writes, in its order: gathered into an empty table, their rowids count
+ * from 1 in that order. The columns have no type, so every value is kept exactly as selected.
+ */
+const _createSearchRowsSql = `
+  CREATE TEMP TABLE IF NOT EXISTS search_rows (
+    kind,
+    item_id,
+    playlist_id,
+    display_name
+  )`;
+
+const _emptySearchRowsSql = `DELETE FROM temp.search_rows`;
+
+/**
+ * Deletes the search rows of a kind and playlist unless they are, in their stored order, exactly the
+ * rows of temp.search_rows: the n-th stored row matched against the gathered row with rowid n, and
+ * as many of them. A search ranks equal matches in stored order, so the order counts.
+ * Parameters: kind, playlist id, kind, playlist id.
+ */
+const _deleteStaleSearchRowsSql = `
+  DELETE FROM search_index
+  WHERE kind = ?
+    AND playlist_id = ?
+    AND EXISTS (
+      SELECT 1
+      FROM (
+        SELECT COUNT(*) AS stored_count,
+               SUM(wanted.rowid IS NULL
+                   OR stored.item_id IS NOT wanted.item_id
+                   OR stored.playlist_id IS NOT wanted.playlist_id
+                   OR stored.display_name IS NOT wanted.display_name) AS differing
+        FROM (
+          SELECT ROW_NUMBER() OVER (ORDER BY rowid) AS position, item_id, playlist_id, display_name
+          FROM search_index
+          WHERE kind = ?
+            AND playlist_id = ?
+        ) AS stored
+        LEFT JOIN temp.search_rows AS wanted ON wanted.rowid = stored.position
+      )
+      WHERE differing > 0
+        OR stored_count <> (SELECT COUNT(*) FROM temp.search_rows)
+    )`;
+
+/**
+ * Writes the rows of temp.search_rows, in their order, when the kind and playlist have no search row
+ * left, that is after the stale ones were deleted. Parameters: kind, playlist id.
+ */
+const _insertSearchRowsSql = `
+  INSERT INTO search_index (kind, item_id, playlist_id, display_name)
+  SELECT kind, item_id, playlist_id, display_name
+  FROM temp.search_rows
+  WHERE NOT EXISTS (
+    SELECT 1
+    FROM search_index
+    WHERE kind = ?
+      AND playlist_id = ?
+  )
+  ORDER BY rowid`;
+
+/**
+ * Replaces, in one transaction, the search rows of the table's kind with its rows not removed. The
+ * rows are first gathered in a temporary table; when the stored search rows are already exactly
+ * those, in that order, they are kept, since deleting and writing the same full-text rows again
+ * costs the most of a rebuild.
+ */
+export async function rebuildSearch(db: DatabaseEngine, table: ListTable, playlistId: number): Promise<void> {
+  if (table.search === null) return;
+  const { kind, selectSql } = table.search;
+  await db.transaction([
+    { sql: _createSearchRowsSql },
+    { sql: _emptySearchRowsSql },
+    { sql: `INSERT INTO temp.search_rows (kind, item_id, playlist_id, display_name)${selectSql}`, params: [kind, playlistId] },
+    { sql: _deleteStaleSearchRowsSql, params: [kind, playlistId, kind, playlistId] },
+    { sql: _insertSearchRowsSql, params: [kind, playlistId] },
+    { sql: _emptySearchRowsSql },
+  ]);
+}
+
+export const categoriesTable: ListTable = {
+  name: 'categories',
+  columns: [
+    'playlist_id', 'kind', 'id', 'name', 'parent_id', 'sort_order', 'language_code', 'is_adult', 'is_collection',
+    'removed', 'fetched_at',
+  ],
+  key: ['playlist_id', 'kind', 'id'],
+  markMissingSql: `
+    UPDATE categories
+    SET removed = 1
+    WHERE playlist_id = ?
+      AND removed = 0
+      AND kind = ?
+      AND id NOT IN (SELECT id FROM temp.sync_ids)`,
+  search: null,
+};
+
+export const liveChannelsTable: ListTable = {
+  name: 'live_channels',
+  columns: [
+    'playlist_id', 'stream_id', 'name', 'display_name', 'category_id', 'logo_url', 'epg_channel_id', 'tv_archive',
+    'added', 'is_adult_effective', 'language_code', 'quality_tag', 'cluster_key', 'sort_order', 'removed',
+    'fetched_at',
+  ],
+  key: ['playlist_id', 'stream_id'],
+  markMissingSql: `
+    UPDATE live_channels
+    SET removed = 1
+    WHERE playlist_id = ?
+      AND removed = 0
+      AND CAST(stream_id AS TEXT) NOT IN (SELECT id FROM temp.sync_ids)`,
+  search: {
+    kind: 'live',
+    selectSql: `
+      SELECT ?, CAST(stream_id AS TEXT), playlist_id, display_name
+      FROM live_channels
+      WHERE playlist_id = ?
+        AND removed = 0`,
+  },
+};
+
+export const vodItemsTable: ListTable = {
+  name: 'vod_items',
+  columns: [
+    'playlist_id', 'stream_id', 'name', 'display_name', 'category_id', 'poster_url', 'rating', 'added',
+    'is_adult_effective', 'container_ext', 'tmdb_id', 'trailer', 'language_code', 'year', 'quality_tag',
+    'normalized_title', 'group_key', 'removed', 'fetched_at',
+  ],
+  key: ['playlist_id', 'stream_id'],
+  markMissingSql: `
+    UPDATE vod_items
+    SET removed = 1
+    WHERE playlist_id = ?
+      AND removed = 0
+      AND CAST(stream_id AS TEXT) NOT IN (SELECT id FROM temp.sync_ids)`,
+  search: {
+    kind: 'vod',
+    selectSql: `
+      SELECT ?, CAST(stream_id AS TEXT), playlist_id, display_name
+      FROM vod_items
+      WHERE playlist_id = ?
+        AND removed = 0`,
+  },
+};
+
+export const seriesItemsTable: ListTable = {
+  name: 'series_items',
+  columns: [
+    'playlist_id', 'series_id', 'name', 'display_name', 'category_id', 'cover_url', 'rating', 'year', 'genre', 'plot',
+    'cast', 'director', 'trailer', 'last_modified', 'is_adult_effective', 'language_code', 'normalized_title',
+    'removed', 'fetched_at',
+  ],
+  key: ['playlist_id', 'series_id'],
+  markMissingSql: `
+    UPDATE series_items
+    SET removed = 1
+    WHERE playlist_id = ?
+      AND removed = 0
+      AND CAST(series_id AS TEXT) NOT IN (SELECT id FROM temp.sync_ids)`,
+  search: {
+    kind: 'series',
+    selectSql: `
+      SELECT ?, CAST(series_id AS TEXT), playlist_id, display_name
+      FROM series_items
+      WHERE playlist_id = ?
+        AND removed = 0`,
+  },
+};
