@@ -1,8 +1,24 @@
 import Database from 'better-sqlite3';
 
 /**
- * Opens the connection the engine serves: foreign keys on, the write-ahead journal on a real file,
- * and a check that this SQLite has FTS5 with the trigram tokenizer, which the search index needs.
+ * Page cache of the connection, in KiB (SQLite's negative form). A catalogue sync rewrites entries
+ * all over the movie indexes; with the tables and indexes of a large catalogue mostly in the cache,
+ * far fewer pages are read back from the file.
+ */
+const _cacheKib = 65_536;
+
+/**
+ * Pages the write-ahead journal may hold before it is copied back into the database file. A sync
+ * commits a slice of a list at a time, each touching much the same index pages; copying those back
+ * after every few slices wrote most of them many times over. A single large transaction grows the
+ * journal past this anyway.
+ */
+const _autoCheckpointPages = 20_000;
+
+/**
+ * Opens the connection the engine serves: foreign keys on, the write-ahead journal on a real file, a
+ * larger page cache and fewer journal checkpoints (see above), and a check that this SQLite has FTS5
+ * with the trigram tokenizer, which the search index needs.
  *
  * Integers are read as JS numbers (better-sqlite3's default). Every integer the system stores is an
  * id from the provider's JSON (already a JS number when parsed), a time in milliseconds, a count or a
@@ -12,7 +28,11 @@ export function openSqliteConnection(path: string): Database.Database {
   const db = new Database(path);
   try {
     db.pragma('foreign_keys = ON');
-    if (!_isMemory(path)) db.pragma('journal_mode = WAL');
+    db.pragma(`cache_size = -${_cacheKib}`);
+    if (!_isMemory(path)) {
+      db.pragma('journal_mode = WAL');
+      db.pragma(`wal_autocheckpoint = ${_autoCheckpointPages}`);
+    }
     checkTrigramSearch(db);
     return db;
   } catch (error) {
