@@ -45,8 +45,12 @@ function _insertSql(table: ListTable): string {
   return [
     `INSERT INTO ${table.name} (${table.columns.map(_quoted).join(', ')})`,
     `  VALUES (${table.columns.map(() => '?').join(', ')})`,
-    `  ON CONFLICT (${table.key.map(_quoted).join(', ')}) DO UPDATE SET`,
   ].join('\n');
+}
+
+/** The conflict clause of an upsert, up to its assignments. */
+function _onConflict(table: ListTable): string {
+  return `  ON CONFLICT (${table.key.map(_quoted).join(', ')}) DO UPDATE SET`;
 }
 
 /** Every column but the key and removed takes the incoming value, and removed goes back to 0. */
@@ -71,7 +75,30 @@ function _contentColumns(table: ListTable): string[] {
 
 /** The plain upsert: on a key conflict every column takes the incoming value. */
 function _upsertSql(table: ListTable): string {
-  return [_insertSql(table), ..._setAll(table)].join('\n');
+  return [_insertSql(table), _onConflict(table), ..._setAll(table)].join('\n');
+}
+
+/**
+ * The slice's rows as bound, in list order; columns without a type, so the values reach the table
+ * exactly as a direct insert would hand them over.
+ */
+const _stagingTable = (table: ListTable) => `incoming_${table.name}`;
+
+function _createStagingSql(table: ListTable): string {
+  return `CREATE TEMP TABLE IF NOT EXISTS ${_stagingTable(table)} (${table.columns.map(_quoted).join(', ')})`;
+}
+
+function _stageSql(table: ListTable): string {
+  return `INSERT INTO temp.${_stagingTable(table)} VALUES (${table.columns.map(() => '?').join(', ')})`;
+}
+
+/** The staged rows, in list order, as the rows of an upsert. */
+function _insertStagedSql(table: ListTable): string {
+  const columns = table.columns.map(_quoted).join(', ');
+  return [
+    `INSERT INTO ${table.name} (${columns})`,
+    `  SELECT ${columns} FROM temp.${_stagingTable(table)} WHERE true ORDER BY rowid`,
+  ].join('\n');
 }
 
 /**
@@ -81,7 +108,8 @@ function _upsertSql(table: ListTable): string {
  */
 function _unchangedUpsertSql(table: ListTable): string {
   return [
-    _insertSql(table),
+    _insertStagedSql(table),
+    _onConflict(table),
     `    ${_quoted(_fetchedAt)} = excluded.${_quoted(_fetchedAt)}`,
     `  WHERE ${table.name}."removed" = 0`,
     `    AND ${_sameAs(table, _contentColumns(table))}`,
@@ -95,7 +123,8 @@ function _unchangedUpsertSql(table: ListTable): string {
 function _changedUpsertSql(table: ListTable): string {
   const written = table.columns.filter((column) => !table.key.includes(column) && column !== 'removed');
   return [
-    _insertSql(table),
+    _insertStagedSql(table),
+    _onConflict(table),
     ..._setAll(table),
     `  WHERE ${table.name}."removed" <> 0`,
     `    OR NOT (${_sameAs(table, written)})`,
@@ -103,7 +132,12 @@ function _changedUpsertSql(table: ListTable): string {
 }
 
 interface UpsertTexts {
+  /** The plain upsert, one run per row. */
   readonly plain: string;
+  /** The statements of a slice into a table that holds rows; `stage` runs once per row. */
+  readonly create: string;
+  readonly empty: string;
+  readonly stage: string;
   readonly unchanged: string;
   readonly changed: string;
 }
@@ -113,7 +147,14 @@ const _upsertSqlCache = new Map<ListTable, UpsertTexts>();
 function _upsertTexts(table: ListTable): UpsertTexts {
   let texts = _upsertSqlCache.get(table);
   if (texts === undefined) {
-    texts = { plain: _upsertSql(table), unchanged: _unchangedUpsertSql(table), changed: _changedUpsertSql(table) };
+    texts = {
+      plain: _upsertSql(table),
+      create: _createStagingSql(table),
+      empty: `DELETE FROM temp.${_stagingTable(table)}`,
+      stage: _stageSql(table),
+      unchanged: _unchangedUpsertSql(table),
+      changed: _changedUpsertSql(table),
+    };
     _upsertSqlCache.set(table, texts);
   }
   return texts;
@@ -134,20 +175,33 @@ async function _holdsRows(db: DatabaseEngine, table: ListTable): Promise<boolean
   return row?.stored === 1;
 }
 
+/** The statements of one slice: the plain upsert per row, or the rows staged once and the two upserts. */
+function _sliceStatements(texts: UpsertTexts, holdsRows: boolean, slice: readonly SqlValue[][]): SqlStatement[] {
+  if (!holdsRows) return [{ sql: texts.plain, rows: slice }];
+  return [
+    { sql: texts.create },
+    { sql: texts.empty },
+    { sql: texts.stage, rows: slice },
+    { sql: texts.unchanged },
+    { sql: texts.changed },
+    { sql: texts.empty },
+  ];
+}
+
 /**
  * Upserts the rows in slices of `upsertSliceSize`, in list order, each slice one transaction. A
  * failing slice rolls back alone; the slices before it stay stored. Into an empty table every row is
- * new and goes in by the plain upsert; otherwise each slice runs the two upserts above, one after the
- * other over all its rows, which store exactly what the plain upsert would while leaving the indexes
- * of unchanged rows alone.
+ * new and goes in by the plain upsert; otherwise the slice's rows are staged in a temporary table and
+ * two upserts run over them, one after the other, which store exactly what the plain upsert would
+ * while leaving the indexes of unchanged rows alone.
  */
 export async function upsertRows(db: DatabaseEngine, table: ListTable, rows: readonly CatalogueRow[]): Promise<void> {
   if (rows.length === 0) return;
   const texts = _upsertTexts(table);
-  const sqls = (await _holdsRows(db, table)) ? [texts.unchanged, texts.changed] : [texts.plain];
+  const holdsRows = await _holdsRows(db, table);
   for (let from = 0; from < rows.length; from += upsertSliceSize) {
     const slice = rows.slice(from, from + upsertSliceSize).map((row) => _values(row, table.columns));
-    await db.transaction(sqls.map((sql) => ({ sql, rows: slice })));
+    await db.transaction(_sliceStatements(texts, holdsRows, slice));
   }
 }
 
