@@ -75,10 +75,10 @@ type Step = 'upsert' | 'mark removed' | 'title groups' | 'search rows' | 'other'
 const steps: readonly Step[] = ['upsert', 'mark removed', 'title groups', 'search rows', 'other'];
 
 function stepOf(sql: string): Step {
+  if (/INSERT INTO "?(live_channels|vod_items|series_items|categories)/.test(sql)) return 'upsert';
   if (sql.includes('sync_ids')) return 'mark removed';
   if (sql.includes('slice_rank')) return 'title groups';
   if (sql.includes('search_index')) return 'search rows';
-  if (/INSERT INTO "?(live_channels|vod_items|series_items|categories)/.test(sql)) return 'upsert';
   return 'other';
 }
 
