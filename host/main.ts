@@ -68,6 +68,7 @@ export async function startHost(options: HostOptions, onExit: () => void, hooks:
     players: (purpose) => (purpose === 'asset' ? sounds : streams),
     images: null,
     print: hooks.print ?? ((text, level) => (level >= 900 ? console.error(text) : console.log(text))),
+    channelCalls: [],
     systemChrome: [] as SystemChromeChange[],
     clipboard: { text: null },
     launchUrl: (url) => launchUrl(url),

@@ -35,6 +35,8 @@ export interface HostContext {
   readonly images: ImageCacheControl | null;
   /** Plain lines for the terminal: the page's log and prints. */
   print(text: string, level: number): void;
+  /** Every method-channel call the page made, as "channel/method", in order. */
+  readonly channelCalls: string[];
   /** Records of calls a desktop window has no use for. */
   readonly systemChrome: SystemChromeChange[];
   readonly clipboard: { text: string | null };

@@ -59,6 +59,7 @@ export function platformHandlers(context: HostContext): BridgeHandlers {
 }
 
 function _invoke(context: HostContext, channel: string, method: string): Promise<unknown> | unknown {
+  context.channelCalls.push(`${channel}/${method}`);
   if (channel === PLATFORM_CHANNEL && method === 'getDeviceType') {
     const answer = context.flags.device;
     if (answer.kind === 'silent') return new Promise(() => undefined);

@@ -8,7 +8,11 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../host/launcher/chromium_window.ts';
 import { startHost, type RunningHost } from '../../host/main.ts';
+import { PREFERENCES_FILE } from '../../host/app/app_directories.ts';
 import type { DeviceAnswer } from '../../host/bridge/host_context.ts';
+import { JsonFilePreferencesStore } from '../../host/preferences/json_file_preferences_store.ts';
+import { openHostSecureStore } from '../../host/secure_store/host_secure_store.ts';
+import { StorageService } from '../../src/data/datasources/local/storage_service.ts';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 export const TV_VIEWPORT = { width: 1920, height: 1080 } as const;
@@ -117,4 +121,14 @@ export function launchChromium(): Promise<Browser> {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+}
+
+/** Leaves a panel account in a data directory as a sign-in there would: preferences and the secure store. */
+export async function storeAccount(dataDir: string, account: { url: string; username: string; password: string }): Promise<void> {
+  const preferences = await JsonFilePreferencesStore.open(join(dataDir, PREFERENCES_FILE));
+  const storage = new StorageService();
+  await storage.init({ openPreferences: async () => preferences, openSecureStore: () => openHostSecureStore(dataDir) });
+  if (!(await storage.saveXtreamCredentials(account.url, account.username, account.password))) {
+    throw new Error('The account could not be stored');
+  }
 }
