@@ -28,6 +28,7 @@ import { parseJobExceptionTypes } from './data/catalogue/parser/parse_jobs.ts';
 import { removeLegacyXtreamCache } from './data/datasources/local/legacy_cache_cleanup.ts';
 import { storageService } from './data/datasources/local/storage_service.ts';
 import { PlatformAwareQuenvarApp } from './presentation/app/platform_aware_app.tsx';
+import { installBridgeBenchHooks } from './presentation/app/bridge_bench_hooks.ts';
 import { deviceAllowsStartupSound } from './presentation/app/startup_sound_check.ts';
 import { deviceAllowsStartupSoundProvider, startupSoundOutProvider } from './presentation/providers/app_providers.ts';
 import { catalogueDatabaseProvider } from './presentation/providers/catalogue_providers.ts';
@@ -109,6 +110,7 @@ async function _main(): Promise<void> {
       ..._platformOverrides(platform, players),
     ],
   });
+  if (facts.testHooks) installBridgeBenchHooks(database);
   root.render(<PlatformAwareQuenvarApp container={container} />);
   StartupClock.mark('runApp');
 }
