@@ -7,8 +7,8 @@ const LAUNCHER = fileURLToPath(new URL('../start.mjs', import.meta.url));
 const FORWARDED = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 /** The launcher's exit code; a launcher ended by a signal counts as 128 plus the signal's number. */
-export function runApp(dataDir: string, extraArgs: readonly string[]): Promise<number> {
-  const child = spawn(process.execPath, [LAUNCHER, '--data-dir', dataDir, ...extraArgs], { stdio: 'inherit' });
+export function runApp(dataDir: string, extraArgs: readonly string[], launcher: string = LAUNCHER): Promise<number> {
+  const child = spawn(process.execPath, [launcher, '--data-dir', dataDir, ...extraArgs], { stdio: 'inherit' });
   const forward = (signal: NodeJS.Signals): void => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
   };

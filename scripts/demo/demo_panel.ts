@@ -8,7 +8,7 @@ import { onDemandFile, type DemoMedia } from './demo_media.ts';
 import { loopingLiveStream } from './live_loop.ts';
 import { pickBrokenChannels, type BrokenChannels } from './broken_channels.ts';
 
-export const DEMO_CATALOGUE = { live: 3000, movies: 4000, series: 800, categoriesPerKind: 12, seed: 7 } as const;
+export const DEMO_CATALOGUE = { live: 3000, movies: 4000, series: 800, categoriesPerKind: 12, seed: 7, allPictures: true } as const;
 
 /** Answers of the dead feeds, in turn: each way a provider's feed is commonly gone. */
 const DEAD_STATUSES = [404, 502, 403] as const;
