@@ -2,8 +2,10 @@
 // catalogue is drawn on first request (with the item's title and a colour of its own) and kept on
 // disk, so later runs serve it at once. Only addresses of the catalogue's own shapes are drawn; the
 // request path is never used as a file name before it has matched one.
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { GeneratedCatalogue } from '../../test/panel/catalogue_generator.ts';
 import type { Picture, PictureSource } from '../../test/panel/fake_panel.ts';
@@ -12,7 +14,8 @@ import { TaskLimit } from './task_limit.ts';
 
 /** Raise when the drawing changes, so pictures kept from earlier runs are drawn again. */
 const LOOK_VERSION = 3;
-const RENDERS_AT_ONCE = 4;
+/** Half the machine's cores, so the app itself stays responsive while a screen of posters is drawn. */
+const RENDERS_AT_ONCE = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
 
 const POSTER = { width: 240, height: 360 };
 const WIDE = { width: 640, height: 360 };
@@ -43,7 +46,9 @@ export function demoPictures(catalogue: GeneratedCatalogue, folder: string): Pic
   const titles = new CatalogueTitles(catalogue);
   const limit = new TaskLimit(RENDERS_AT_ONCE);
   const pending = new Map<string, Promise<Picture | null>>();
-  const base = join(folder, `pictures-v${LOOK_VERSION}`);
+  // Titles follow from the catalogue's options, so pictures of another catalogue are kept apart.
+  const catalogueKey = createHash('sha256').update(JSON.stringify(catalogue.options)).digest('hex').slice(0, 10);
+  const base = join(folder, `pictures-v${LOOK_VERSION}-${catalogueKey}`);
   return (path) => {
     let picture = pending.get(path);
     if (picture === undefined) {
