@@ -2,29 +2,39 @@
 // the demo account stored as a sign-in in a fresh data directory, and the app started on it. Every
 // argument is passed on to the launcher (for example `npm run demo -- --device tv`).
 import { consoleDeveloperLog, setDeveloperLog } from '../src/core/platform/developer_log.ts';
+import { runApp } from './demo/app_launch.ts';
 import { storeDemoAccount } from './demo/demo_account.ts';
-import { demoDirectories, prepareDemoDirectories } from './demo/demo_directories.ts';
+import { demoDirectories, prepareDemoDirectories, type DemoDirectories } from './demo/demo_directories.ts';
 import { prepareDemoMedia } from './demo/demo_media.ts';
 import { DEMO_CATALOGUE, startDemoPanel, type DemoPanel } from './demo/demo_panel.ts';
-import { runApp } from './demo/app_launch.ts';
 
-const directories = demoDirectories();
-await prepareDemoDirectories(directories);
-console.log(`Quenvar demo in ${directories.root}`);
-console.log('Preparing the test streams (made once, kept for later runs)...');
-const media = await prepareDemoMedia(directories.media);
-const demo = await startDemoPanel({ media, mediaFolder: directories.media });
-// The storage service's progress lines describe the app's own start, not the seeding; warnings still show.
-setDeveloperLog({ write: (entry) => entry.level >= 900 && consoleDeveloperLog.write(entry) });
-await storeDemoAccount(directories.data, demo.panel.credentials);
-setDeveloperLog(consoleDeveloperLog);
-printSummary(demo);
+async function main(): Promise<number> {
+  const directories = demoDirectories();
+  await prepareDemoDirectories(directories);
+  console.log(`Quenvar demo in ${directories.root}`);
+  console.log('Preparing the test streams (made once, kept for later runs)...');
+  const media = await prepareDemoMedia(directories.media);
+  const demo = await startDemoPanel({ media, mediaFolder: directories.media });
+  try {
+    await seedAccount(directories, demo);
+    printSummary(directories, demo);
+    return await runApp(directories.data, process.argv.slice(2));
+  } finally {
+    await demo.panel.stop();
+  }
+}
 
-const code = await runApp(directories.data, process.argv.slice(2));
-await demo.panel.stop();
-process.exit(code);
+async function seedAccount(directories: DemoDirectories, { panel }: DemoPanel): Promise<void> {
+  // The storage service's progress lines describe the app's own start, not the seeding; warnings still show.
+  setDeveloperLog({ write: (entry) => entry.level >= 900 && consoleDeveloperLog.write(entry) });
+  try {
+    await storeDemoAccount(directories.data, panel.credentials);
+  } finally {
+    setDeveloperLog(consoleDeveloperLog);
+  }
+}
 
-function printSummary({ panel, broken }: DemoPanel): void {
+function printSummary(directories: DemoDirectories, { panel, broken }: DemoPanel): void {
   const { live, movies, series } = DEMO_CATALOGUE;
   console.log(`Fake panel at ${panel.url} (${live} channels, ${movies} movies, ${series} series)`);
   console.log(`  Server:    ${panel.url}`);
@@ -36,3 +46,11 @@ function printSummary({ panel, broken }: DemoPanel): void {
   for (const channel of broken.dead) console.log(`  Dead:      "${channel.name}" (stream ${channel.deadIds.join(', ')})`);
   console.log(`Data directory: ${directories.data} (signed in as ${panel.account.username})`);
 }
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`The demo could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

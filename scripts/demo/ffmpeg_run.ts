@@ -26,6 +26,7 @@ export async function ffmpegTo(output: string, args: readonly string[], format?:
     await rename(partial, output);
   } catch (error) {
     await rm(partial, { force: true });
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error('ffmpeg was not found (bash scripts/setup.sh installs it)');
     throw error;
   }
 }
