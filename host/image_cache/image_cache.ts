@@ -61,7 +61,7 @@ export class ImageCache {
   readonly #agent: Agent;
   readonly #limiter: DownloadLimiter;
   readonly #downloads = new Map<string, Download>();
-  // Moves on at every clear, so a download that began before it does not put its file back.
+  // Moves on at every clear (and at closing), so a download that began before it does not put its file back.
   #generation = 0;
 
   private constructor(folder: string, index: ImageIndex, settings: ImageCacheSettings) {
@@ -106,6 +106,7 @@ export class ImageCache {
   async clear(): Promise<void> {
     this.#generation++;
     this.#index.clear();
+    await mkdir(this.folder, { recursive: true });
     for (const name of await readdir(this.folder)) await rm(join(this.folder, name), { recursive: true, force: true });
   }
 
@@ -114,9 +115,11 @@ export class ImageCache {
     return folderBytes(this.folder);
   }
 
+  /** Stops the running downloads (their callers get null) and closes the index. */
   async close(): Promise<void> {
+    this.#generation++;
     for (const download of this.#downloads.values()) download.controller.abort();
-    await this.#agent.close();
+    await this.#agent.destroy();
     this.#index.close();
   }
 
@@ -197,8 +200,15 @@ export class ImageCache {
     const path = join(this.folder, file);
     // Written aside and renamed, so a reader never sees half a picture.
     const part = `${path}.${randomUUID()}.part`;
-    await writeFile(part, image.bytes);
-    await rename(part, path);
+    try {
+      // Made again if someone removed it while the application ran.
+      await mkdir(this.folder, { recursive: true });
+      await writeFile(part, image.bytes);
+      await rename(part, path);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
     if (generation !== this.#generation) {
       await rm(path, { force: true });
       return null;

@@ -188,6 +188,15 @@ describe('ImageCache: callers that go away', () => {
     expect(await last).not.toBeNull();
     expect(server.hits(queued)).toBe(0);
   });
+
+  it('gives null to the callers of downloads still running when it closes', async () => {
+    const cache = await ImageCache.open(await cacheDir());
+    const path = unique('/stall');
+    const running = cache.get(server.url(path));
+    await vi.waitFor(() => expect(server.hits(path)).toBe(1));
+    await cache.close();
+    expect(await running).toBeNull();
+  });
 });
 
 describe('ImageCache: staleness and the entry limit', () => {
@@ -234,13 +243,18 @@ describe('ImageCache: staleness and the entry limit', () => {
     expect((await readdir(cache.folder)).length).toBe(3);
   });
 
-  it('downloads again a picture whose file was removed behind its back', async () => {
+  it('downloads again a picture whose file or whole folder was removed behind its back', async () => {
     const cache = await openCache();
     const path = unique('/png');
     const first = await cache.get(server.url(path));
     await rm(first!.path);
     expect(await cache.get(server.url(path))).toEqual(first);
-    expect(server.hits(path)).toBe(2);
+    await rm(cache.folder, { recursive: true });
+    expect(await cache.get(server.url(path))).toEqual(first);
+    expect(server.hits(path)).toBe(3);
+    await rm(cache.folder, { recursive: true });
+    await cache.clear();
+    expect(await cache.sizeBytes()).toBe(0);
   });
 });
 
