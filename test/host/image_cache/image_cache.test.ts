@@ -135,17 +135,19 @@ describe('ImageCache: what it downloads', () => {
   });
 
   it('never runs more than 10 downloads at once, and runs every one queued behind them', async () => {
-    const slowServer = await startImageServer({ slowMs: 100 });
+    const holdingServer = await startImageServer();
     try {
       const cache = await openCache();
-      const answers = await Promise.all(
-        Array.from({ length: 25 }, (_, i) => cache.get(slowServer.url(`/slow/${i}`))),
-      );
-      expect(answers.every((a) => a !== null)).toBe(true);
-      expect(slowServer.total).toBe(25);
-      expect(slowServer.mostAtOnce).toBe(10);
+      const answers = Promise.all(Array.from({ length: 25 }, (_, i) => cache.get(holdingServer.url(`/held/${i}`))));
+      await vi.waitFor(() => expect(holdingServer.atOnce).toBe(10));
+      // Time for an eleventh to arrive, were one let through.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(holdingServer.total).toBe(10);
+      holdingServer.release();
+      expect((await answers).every((a) => a !== null)).toBe(true);
+      expect([holdingServer.total, holdingServer.mostAtOnce]).toEqual([25, 10]);
     } finally {
-      await slowServer.close();
+      await holdingServer.close();
     }
   });
 });

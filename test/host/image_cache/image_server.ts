@@ -1,6 +1,6 @@
 /**
  * A picture server on 127.0.0.1 for the image cache's tests: real PNGs, and the ways an origin goes
- * wrong (not found, not a picture, too big, slow, stalled, redirect chains).
+ * wrong (not found, not a picture, too big, slow, held until released, stalled, redirect chains).
  */
 import http from 'node:http';
 import type net from 'node:net';
@@ -51,6 +51,10 @@ export interface ImageServer {
   readonly mostAtOnce: number;
   /** Paths that answer 404 while listed here. */
   readonly failing: Set<string>;
+  /** Requests the server is answering right now. */
+  readonly atOnce: number;
+  /** Answers every /held/… request waiting, and from now on answers them at once. */
+  release(): void;
   close(): Promise<void>;
 }
 
@@ -62,6 +66,8 @@ export async function startImageServer(options: ImageServerOptions = {}): Promis
   let total = 0;
   let atOnce = 0;
   let mostAtOnce = 0;
+  let holding = true;
+  const held: Array<() => void> = [];
   const picture = (name: string): Buffer => pngBytes([...name].reduce((sum, c) => sum * 31 + c.charCodeAt(0), 7));
 
   const server = http.createServer((request, response) => {
@@ -99,6 +105,12 @@ export async function startImageServer(options: ImageServerOptions = {}): Promis
       }
       case 'redirect-ftp':
         return _redirect(response, 'ftp://127.0.0.1/poster.png');
+      case 'held': {
+        const answer = (): void => _send(response, 200, 'image/png', picture(rest));
+        if (holding) held.push(answer);
+        else answer();
+        return;
+      }
       case 'stall':
         return;
       default:
@@ -118,6 +130,13 @@ export async function startImageServer(options: ImageServerOptions = {}): Promis
       return mostAtOnce;
     },
     failing,
+    get atOnce() {
+      return atOnce;
+    },
+    release: () => {
+      holding = false;
+      for (const answer of held.splice(0)) answer();
+    },
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
