@@ -8,6 +8,7 @@ import { errorText } from './core/errors/app_exception.ts';
 import { BridgeConnection } from './core/platform/bridge/bridge_connection.ts';
 import { BridgeDatabaseEngine } from './core/platform/bridge/bridge_database_engine.ts';
 import { BridgeHttpClient } from './core/platform/bridge/bridge_http_client.ts';
+import { bridgeImageSource } from './core/platform/bridge/bridge_image_source.ts';
 import { BridgeMediaPlayerFactory } from './core/platform/bridge/bridge_media_player.ts';
 import { BridgeMethodChannel } from './core/platform/bridge/bridge_method_channel.ts';
 import { BridgeAppInfo, BridgeAppShell, BridgeSystemChrome, bridgeDeveloperLog } from './core/platform/bridge/bridge_platform.ts';
@@ -37,6 +38,7 @@ import {
   appShellProvider,
   backgroundRunnerProvider,
   imageCacheFilesProvider,
+  imageSourceProvider,
   mediaPlayerFactoryProvider,
   panelHttpClientFactoryProvider,
   preferencesStoreProvider,
@@ -130,6 +132,7 @@ function _platformOverrides({ bridge, facts, preferences }: PagePlatform, player
       folderBytes: () => bridge.call('images.sizeBytes', null),
       empty: async () => void (await bridge.call('images.clear', null)),
     }),
+    imageSourceProvider.overrideWithValue(bridgeImageSource),
     mediaPlayerFactoryProvider.overrideWithValue(players),
     appShellProvider.overrideWithValue(new BridgeAppShell(bridge)),
     testHooksEnabledProvider.overrideWithValue(facts.testHooks),
