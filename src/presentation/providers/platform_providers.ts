@@ -7,6 +7,7 @@ import type { AppInfo } from '../../core/platform/app_info.ts';
 import type { BackgroundRunner } from '../../core/platform/background_runner.ts';
 import { runtimeDeviceLocale, type DeviceLocaleSource } from '../../core/platform/device_locale.ts';
 import type { HttpClient } from '../../core/platform/http_client.ts';
+import type { MediaPlayerFactory } from '../../core/platform/media_player.ts';
 import type { PreferencesStore } from '../../core/platform/preferences_store.ts';
 import { plainCell } from '../../core/state/index.ts';
 import type { ImageCacheFiles } from '../../data/settings/cache_cleaner.ts';
@@ -38,4 +39,9 @@ export const appInfoProvider = plainCell<AppInfo>('appInfoProvider', () => _miss
 /** The files of the picture cache, as the cache cleaner measures and empties them. */
 export const imageCacheFilesProvider = plainCell<ImageCacheFiles>('imageCacheFilesProvider', () =>
   _missing('imageCacheFilesProvider'),
+);
+
+/** Creates the application's media players: over the bridge on the page, libmpv itself in Node. */
+export const mediaPlayerFactoryProvider = plainCell<MediaPlayerFactory>('mediaPlayerFactoryProvider', () =>
+  _missing('mediaPlayerFactoryProvider'),
 );
