@@ -32,8 +32,17 @@ export const playbackEngineProvider = plainCell<PlaybackEngine>('playbackEngineP
 /** The settings' share of the player choices; its listeners hear only of a different value. */
 const _playerDefaultsProvider = plainCell('playerDefaultsProvider', (ref) => ref.watch(settingsProvider).playerDefaults);
 
-export const playbackControllerProvider = notifierCell('playbackControllerProvider', (ref) => {
+export const playbackControllerProvider = notifierCell('playbackControllerProvider', (ref) => createPlaybackController(ref));
+
+export interface PlaybackControllerCellOptions {
+  /** How often a playing title's progress is recorded; 10 s unless given. */
+  readonly progressIntervalMs?: number;
+}
+
+/** The controller as its cell builds it, listening to the settings' player defaults. */
+export function createPlaybackController(ref: Ref, options: PlaybackControllerCellOptions = {}): PlaybackController {
   const controller = new PlaybackController({
+    ...options,
     engine: ref.watch(playbackEngineProvider),
     liveUrl: (streamId) => _streamUrls(ref).live(streamId),
     vodUrl: (target) => _vodUrl(ref, target),
@@ -46,7 +55,7 @@ export const playbackControllerProvider = notifierCell('playbackControllerProvid
   });
   ref.listen(_playerDefaultsProvider, (defaults) => void controller.setDefaults(defaults), { fireImmediately: true });
   return controller;
-});
+}
 
 function _streamUrls(ref: Ref): StreamUrls {
   const credentials = ref.read(catalogueCredentialsProvider);
