@@ -28,8 +28,8 @@ export interface PlaybackLifecycleBindingOptions {
   readonly controller: () => BackgroundPlayback;
   /** Stores the catalogue meta value "last_visit". */
   readonly storeLastVisit: (value: string) => Promise<void>;
-  /** Shows a snack bar; answers false when there is no snack-bar host to show it. */
-  readonly showSnackBar: (text: string, durationMs: number) => boolean;
+  /** Shows a snack bar where there is a snack-bar host to show it; does nothing otherwise. */
+  readonly showSnackBar: (text: string, durationMs: number) => void;
   readonly now?: () => number;
 }
 

@@ -13,7 +13,7 @@ import { playbackControllerProvider } from '../providers/playback_providers.ts';
 export function bindPlaybackLifecycle(
   container: Pick<Container, 'read'>,
   events: AppLifecycleEvents,
-  showSnackBar: (text: string, durationMs: number) => boolean = () => false,
+  showSnackBar: (text: string, durationMs: number) => void = () => undefined,
 ): PlaybackLifecycleBinding {
   return new PlaybackLifecycleBinding({
     events,

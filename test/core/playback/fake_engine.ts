@@ -55,6 +55,7 @@ export class FakeEngine implements PlaybackEngine {
     this.calls.push(start === 0 ? `open(${address})` : `open(${address}, ${start})`);
     if (this.failingOpens.has(address)) throw new MediaPlayerException(`Could not open ${address}`);
     // As the real engine does at the start of every item.
+    this.tracks.emit([]);
     this.duration.emit(0);
     this.buffering.emit(false);
     this.completed.emit(false);

@@ -50,9 +50,9 @@ async function open(id: string, list: readonly MediaTrack[] = tracks): Promise<s
 }
 
 describe('applying choices after an open', () => {
-  it('sends only the track selection when every choice is at its default, and only once', async () => {
+  it('sends only the track selection when every choice is at its default', async () => {
     expect(await open('1')).toEqual(['selectSubtitle(no)']);
-    expect(await open('2')).toEqual([]);
+    expect(await open('2')).toEqual(['selectSubtitle(no)']);
   });
 
   it('sends a delay reset to zero while nothing was open once, then nothing', async () => {
@@ -61,8 +61,8 @@ describe('applying choices after an open', () => {
     expect(rig.engine.calls.at(-1)).toBe('setSubtitleDelay(300)');
     await rig.controller.stop();
     await rig.controller.resetSubtitleDelay();
-    expect(await open('2')).toEqual(['setSubtitleDelay(0)']);
-    expect(await open('3')).toEqual([]);
+    expect(await open('2')).toEqual(['setSubtitleDelay(0)', 'selectSubtitle(no)']);
+    expect(await open('3')).toEqual(['selectSubtitle(no)']);
   });
 
   it('picks the tracks of the wishes and publishes the list and the selected ids', async () => {
@@ -154,6 +154,6 @@ describe('choice operations', () => {
   it('keeps a boost that the engine took for the next stream', async () => {
     await open('1');
     await rig.controller.setDialogueBoost(true);
-    expect(await open('2')).toEqual(['setDialogueBoost(true)']);
+    expect(await open('2')).toEqual(['setDialogueBoost(true)', 'selectSubtitle(no)']);
   });
 });

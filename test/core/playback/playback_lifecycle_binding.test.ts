@@ -40,7 +40,7 @@ function bind(storeLastVisit: (value: string) => Promise<void>, snackBars: strin
     },
     controller: () => rig.controller,
     storeLastVisit,
-    showSnackBar: (text) => snackBars.push(text) > 0,
+    showSnackBar: (text) => void snackBars.push(text),
     now: () => 1_767_000_000_123,
   });
 }

@@ -141,7 +141,7 @@ describe('the lifecycle binding over the cells', () => {
     const binding = bindPlaybackLifecycle(
       harness.container,
       { listen: (listener) => ((emit = listener), () => (emit = () => undefined)) },
-      (text) => snackBars.push(text) > 0,
+      (text) => void snackBars.push(text),
     );
     return { emit: (event: AppLifecycleEvent) => emit(event), snackBars, binding };
   }
