@@ -418,6 +418,38 @@ describe('hiding and showing the application', () => {
   });
 });
 
+describe('stale steps of a title', () => {
+  it('lets a pending error of a title do nothing to the channel that replaced it', async () => {
+    await play(movie());
+    rig.engine.errors.emit('broken');
+    void rig.controller.playLive(channel);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.state.status).toBe(PlaybackStatus.playing);
+    expect(rig.state.liveTarget).toEqual(channel);
+  });
+
+  it('drops the failed state of a title whose failure was overtaken by another title', async () => {
+    await play(movie('1'));
+    rig.engine.errors.emit('broken');
+    const release = rig.engine.holdStops();
+    await vi.advanceTimersByTimeAsync(2000);
+    void rig.controller.playVod(movie('2'), false);
+    release();
+    await flush();
+    expect(rig.state.vodTarget).toEqual(movie('2'));
+    expect(rig.state.status).toBe(PlaybackStatus.playing);
+  });
+
+  it('emits no position for a seek that a newer playback overtook', async () => {
+    await play(movie('1'));
+    const seeking = rig.controller.seekTo(30_000);
+    void rig.controller.playVod(movie('2'), false);
+    await seeking;
+    await flush();
+    expect(rig.positions).not.toContain(30_000);
+  });
+});
+
 describe('disposal', () => {
   it('ends the streams and timers and leaves the engine alone', async () => {
     const done: string[] = [];
