@@ -195,7 +195,7 @@ export class PlaybackController extends Notifier<PlaybackState> {
   async stop(): Promise<void> {
     this.#cancelSleep();
     this.#sleepChoice = null;
-    this.#newGeneration();
+    const generation = this.#newGeneration();
     this.#choices.opened = false;
     this.#startedRule.reset();
     this.#releaseVod();
@@ -203,7 +203,8 @@ export class PlaybackController extends Notifier<PlaybackState> {
     this.#errorTimer.cancel();
     this.#stallTimer.cancel();
     await this.#engine.stop();
-    this.#publish(PlaybackState.initial.withChoices(this.state.choices));
+    // A playback started while the engine stopped owns the state now.
+    if (this.#isCurrent(generation)) this.#publish(PlaybackState.initial.withChoices(this.state.choices));
   }
 
   async #openFeed(target: LiveTarget, index: number, generation: number): Promise<void> {

@@ -277,6 +277,20 @@ describe('stale steps', () => {
     expect(rig.tunes).toEqual([]);
   });
 
+  it('leaves a channel started while a stop waits for the engine to that channel', async () => {
+    await play(channel(1));
+    rig.engine.failingOpens.add(liveAddress(2));
+    const release = rig.engine.holdStops();
+    const stopped = rig.controller.stop();
+    void rig.controller.playLive(channel(2, 3));
+    release();
+    await stopped;
+    await flush();
+    expect(rig.state.liveTarget?.feeds.map((f) => f.streamId)).toEqual([2, 3]);
+    expect(rig.state.feedIndex).toBe(1);
+    expect(rig.state.status).toBe(PlaybackStatus.playing);
+  });
+
   it('drops a failover of a channel that was stopped', async () => {
     await play(channel(1, 2));
     rig.engine.errors.emit('broken');
