@@ -154,8 +154,9 @@ async function main(): Promise<void> {
   const pageDir = await mkdtemp(join(tmpdir(), 'quenvar-bench-bridge-page-'));
   try {
     console.log(`catalogue: ${size.live} live channels, ${size.movies} movies, ${size.series} series`);
-    const nodeMs = await nodeSync(url, nodeDir);
+    // The page first: the Node sync would leave its own memory in this process's figure.
     const page = await pageSync(url, pageDir, child.pid);
+    const nodeMs = await nodeSync(url, nodeDir);
     console.log(`full sync in Node:           ${ms(nodeMs)}`);
     console.log(`full sync from the page:     ${ms(page.elapsed)} (${(page.elapsed / nodeMs).toFixed(2)}× Node; aim ≤ 1.25×)`);
     console.log(`peak memory, host + page:    ${mib(page.peak)} (aim < 1536 MiB)`);

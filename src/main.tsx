@@ -14,6 +14,7 @@ import { BridgeMethodChannel } from './core/platform/bridge/bridge_method_channe
 import { BridgeAppInfo, BridgeAppShell, BridgeSystemChrome, bridgeDeveloperLog } from './core/platform/bridge/bridge_platform.ts';
 import { BridgePreferencesStore } from './core/platform/bridge/bridge_preferences_store.ts';
 import { BridgeSecureStore } from './core/platform/bridge/bridge_secure_store.ts';
+import { pageVisibilityEvents } from './core/platform/bridge/page_visibility.ts';
 import { WebWorkerRunner } from './core/platform/bridge/web_worker_runner.ts';
 import { TOKEN_PARAMETER, type HostFacts } from './core/platform/bridge_protocol.ts';
 import { consoleDeveloperLog, debugPrint, setDebugPrintHook, setDeveloperLog } from './core/platform/developer_log.ts';
@@ -29,6 +30,7 @@ import { parseJobExceptionTypes } from './data/catalogue/parser/parse_jobs.ts';
 import { removeLegacyXtreamCache } from './data/datasources/local/legacy_cache_cleanup.ts';
 import { storageService } from './data/datasources/local/storage_service.ts';
 import { PlatformAwareQuenvarApp } from './presentation/app/platform_aware_app.tsx';
+import { bindPlaybackLifecycle } from './presentation/lifecycle/playback_lifecycle.ts';
 import { installBridgeBenchHooks } from './presentation/app/bridge_bench_hooks.ts';
 import { deviceAllowsStartupSound } from './presentation/app/startup_sound_check.ts';
 import { deviceAllowsStartupSoundProvider, startupSoundOutProvider } from './presentation/providers/app_providers.ts';
@@ -112,6 +114,7 @@ async function _main(): Promise<void> {
       ..._platformOverrides(platform, players),
     ],
   });
+  bindPlaybackLifecycle(container, pageVisibilityEvents);
   if (facts.testHooks) installBridgeBenchHooks(database);
   root.render(<PlatformAwareQuenvarApp container={container} />);
   StartupClock.mark('runApp');
