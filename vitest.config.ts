@@ -6,6 +6,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    globalSetup: ['./test/e2e/build_page.ts'],
     reporters: ['default', './test/support/summary_reporter.ts'],
   },
 });

@@ -12,8 +12,9 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import { BackDispatcher } from './core/navigation/back_dispatcher.ts';
 import { NavigatorView } from './core/navigation/navigator_view.tsx';
-import type { StackEntry } from './core/navigation/stack_navigator.ts';
-import { useCell } from './core/state/react_binding.ts';
+import type { StackEntry, StackNavigator } from './core/navigation/stack_navigator.ts';
+import { installTestHooks } from './core/navigation/test_hooks.ts';
+import { useCell, useContainer } from './core/state/react_binding.ts';
 import { AppTheme, type AppThemeData } from './core/theme/app_theme.ts';
 import { themeCssProperties } from './core/theme/theme_css.ts';
 import { StartupClock } from './core/utils/startup_clock.ts';
@@ -21,6 +22,7 @@ import { OverlayHost } from './presentation/overlay/overlay_host.ts';
 import { OverlayContext, OverlayLayer, useHasModal } from './presentation/overlay/overlay_layer.tsx';
 import { PlaybackLifecycleBinding } from './presentation/playback/playback_lifecycle_binding.tsx';
 import { catalogueBootstrapProvider } from './presentation/providers/catalogue_bootstrap_providers.ts';
+import { testHooksEnabledProvider } from './presentation/providers/platform_providers.ts';
 import { focusManager } from './presentation/tv/focus/focus_manager.ts';
 import { backKeyBinding, keyRouter, sidewaysFocusBinding } from './presentation/tv/focus/key_router.ts';
 import { FormFactor, formFactorProvider } from './presentation/tv/form_factor.ts';
@@ -51,11 +53,25 @@ export function themeFor(formFactor: FormFactor): AppThemeData {
 export function QuenvarApp(): ReactNode {
   StartupClock.mark('app first build');
   useCell(catalogueBootstrapProvider);
+  useTestHooks();
   return (
     <ErrorBoundary>
       <QuenvarRouterApp />
     </ErrorBoundary>
   );
+}
+
+/** With the host's test hooks on, the screen tests drive the navigator current at each call. */
+function useTestHooks(): void {
+  const container = useContainer();
+  const enabled = useCell(testHooksEnabledProvider);
+  useEffect(() => {
+    if (!enabled) return;
+    installTestHooks(() => container.read(appRouterProvider.notifier) as StackNavigator<unknown>);
+    return () => {
+      delete window.quenvarTest;
+    };
+  }, [container, enabled]);
 }
 
 function QuenvarRouterApp(): ReactNode {
@@ -92,7 +108,7 @@ function QuenvarRouterApp(): ReactNode {
     </PlaybackLifecycleBinding>
   );
   return (
-    <div className="q-theme-root" style={themeCssProperties(theme)} lang="en-US" data-form-factor={formFactor.name}>
+    <div className="q-theme-root" data-key="app-root" style={themeCssProperties(theme)} lang="en-US" data-form-factor={formFactor}>
       <BackDispatcherContext.Provider value={back}>
         <OverlayContext.Provider value={overlay}>
           {tv ? (

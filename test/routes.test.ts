@@ -21,7 +21,7 @@ import { TvShell } from '../src/presentation/screens/shell/tv_shell.tsx';
 import { SplashPage } from '../src/presentation/splash/splash_page.tsx';
 import { FormFactor } from '../src/presentation/tv/form_factor.ts';
 
-function navigatorAt(location: string, extra?: unknown, formFactor = FormFactor.phone) {
+function navigatorAt(location: string, extra?: unknown, formFactor: FormFactor = FormFactor.phone) {
   const navigator = new StackNavigator<ReactNode>(buildRouteTable(formFactor), '/splash', { log: () => undefined });
   navigator.go(location, extra);
   return navigator;

@@ -4,6 +4,8 @@
  * default fail with an `UnimplementedError` naming the cell to override.
  */
 import type { AppInfo } from '../../core/platform/app_info.ts';
+import type { AppShell } from '../../core/platform/app_shell.ts';
+import type { MediaPlayerFactory } from '../../core/platform/media_player.ts';
 import type { BackgroundRunner } from '../../core/platform/background_runner.ts';
 import { runtimeDeviceLocale, type DeviceLocaleSource } from '../../core/platform/device_locale.ts';
 import type { HttpClient } from '../../core/platform/http_client.ts';
@@ -39,3 +41,14 @@ export const appInfoProvider = plainCell<AppInfo>('appInfoProvider', () => _miss
 export const imageCacheFilesProvider = plainCell<ImageCacheFiles>('imageCacheFilesProvider', () =>
   _missing('imageCacheFilesProvider'),
 );
+
+/** Creates the host's players (one per playback engine). */
+export const mediaPlayerFactoryProvider = plainCell<MediaPlayerFactory>('mediaPlayerFactoryProvider', () =>
+  _missing('mediaPlayerFactoryProvider'),
+);
+
+/** The window the application runs in: leaving it, links, the clipboard. */
+export const appShellProvider = plainCell<AppShell>('appShellProvider', () => _missing('appShellProvider'));
+
+/** Whether the page exposes its test hooks; only a test run of the host turns them on. */
+export const testHooksEnabledProvider = plainCell<boolean>('testHooksEnabledProvider', () => false);

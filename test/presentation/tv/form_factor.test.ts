@@ -8,7 +8,7 @@ import {
   FormFactor,
   formFactorProvider,
   platformFormFactorProvider,
-  resolvePlatformFormFactor,
+  formFactorText,
 } from '../../../src/presentation/tv/form_factor.ts';
 import { appRouterProvider } from '../../../src/routes.ts';
 import { MemoryPreferences } from '../../helpers/memory_preferences.ts';
@@ -24,19 +24,9 @@ async function cells(platform: FormFactor, stored: Record<string, boolean> = {})
   return { container, settings };
 }
 
-describe('resolving the platform form factor', () => {
-  it.each<[string, () => Promise<string | { name: string }>, FormFactor]>([
-    ['a television', async () => 'androidTV', FormFactor.tv],
-    ['a tablet', async () => ({ name: 'androidTablet' }), FormFactor.tablet],
-    ['a phone', async () => 'androidPhone', FormFactor.phone],
-    ['another kind', async () => 'tv', FormFactor.phone],
-    ['a failing host', () => Promise.reject(new Error('no channel')), FormFactor.phone],
-  ])('%s gives %s', async (_name, getDeviceType, expected) => {
-    expect(await resolvePlatformFormFactor(getDeviceType)).toBe(expected);
-  });
-
+describe('the form factor', () => {
   it('names itself "FormFactor." and the member', () => {
-    expect(String(FormFactor.tv)).toBe('FormFactor.tv');
+    expect(formFactorText(FormFactor.tv)).toBe('FormFactor.tv');
   });
 });
 

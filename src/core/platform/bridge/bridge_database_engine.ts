@@ -1,0 +1,43 @@
+/** The database engine seam on the page: every call is one bridge message to the host's engine worker. */
+import type { DatabaseEngine, RunResult, SqlParams, SqlRow, SqlStatement, StatementResult } from '../database_engine.ts';
+import type { BridgeConnection } from './bridge_connection.ts';
+
+export class BridgeDatabaseEngine implements DatabaseEngine {
+  readonly #bridge: BridgeConnection;
+  readonly #engineId: number;
+
+  private constructor(bridge: BridgeConnection, engineId: number) {
+    this.#bridge = bridge;
+    this.#engineId = engineId;
+  }
+
+  /** Opens a file of the host's application-support directory. */
+  static async open(bridge: BridgeConnection, path: string): Promise<BridgeDatabaseEngine> {
+    const { engineId } = await bridge.call('db.open', { path });
+    return new BridgeDatabaseEngine(bridge, engineId);
+  }
+
+  query<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.#bridge.call('db.query', { engineId: this.#engineId, sql, ..._params(params) }) as Promise<T[]>;
+  }
+
+  execute(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.#bridge.call('db.execute', { engineId: this.#engineId, sql, ..._params(params) });
+  }
+
+  async executeScript(sql: string): Promise<void> {
+    await this.#bridge.call('db.executeScript', { engineId: this.#engineId, sql });
+  }
+
+  transaction(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
+    return this.#bridge.call('db.transaction', { engineId: this.#engineId, statements });
+  }
+
+  async close(): Promise<void> {
+    await this.#bridge.call('db.close', { engineId: this.#engineId });
+  }
+}
+
+function _params(params: SqlParams | undefined): { params?: SqlParams } {
+  return params === undefined ? {} : { params };
+}

@@ -1,0 +1,11 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The page is served by the host from dist/; workers are bundled beside it as ES modules.
+export default defineConfig({
+  plugins: [react()],
+  base: '/',
+  publicDir: false,
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2048 },
+  worker: { format: 'es' },
+});
