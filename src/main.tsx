@@ -27,6 +27,7 @@ import { CatalogueDatabase } from './data/catalogue/database/catalogue_database.
 import { parseJobExceptionTypes } from './data/catalogue/parser/parse_jobs.ts';
 import { removeLegacyXtreamCache } from './data/datasources/local/legacy_cache_cleanup.ts';
 import { storageService } from './data/datasources/local/storage_service.ts';
+import { dispatchAppBack } from './app.tsx';
 import { PlatformAwareQuenvarApp } from './presentation/app/platform_aware_app.tsx';
 import { deviceAllowsStartupSound } from './presentation/app/startup_sound_check.ts';
 import { deviceAllowsStartupSoundProvider, startupSoundOutProvider } from './presentation/providers/app_providers.ts';
@@ -109,6 +110,8 @@ async function _main(): Promise<void> {
       ..._platformOverrides(platform, players),
     ],
   });
+  // The host's Back is the same Back as the keys'.
+  bridge.on('host.back', () => void dispatchAppBack());
   root.render(<PlatformAwareQuenvarApp container={container} />);
   StartupClock.mark('runApp');
 }
