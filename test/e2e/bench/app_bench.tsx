@@ -11,6 +11,7 @@ import { catalogueBootstrapProvider } from '../../../src/presentation/providers/
 import { preferencesStoreProvider, testHooksEnabledProvider } from '../../../src/presentation/providers/platform_providers.ts';
 import { settingsProvider } from '../../../src/presentation/providers/settings_providers.ts';
 import { platformFormFactorProvider, type FormFactor } from '../../../src/presentation/tv/form_factor.ts';
+import { appRouterProvider } from '../../../src/routes.ts';
 import { MemoryPreferences } from '../../helpers/memory_preferences.ts';
 
 const signedIn = new AuthState({ isAuthenticated: true, isLoading: false, error: null, user: { type: 'xtream' } });
@@ -41,6 +42,8 @@ declare global {
     app: {
       auth: BenchAuth;
       updateSettings(changes: Partial<QuenvarSettingsFields>): Promise<void>;
+      /** How many navigators the router cell has built so far. */
+      routers(): number;
     };
   }
 }
@@ -60,9 +63,13 @@ const container = new Container({
 const initial = params.get('auth');
 if (initial === 'signedIn' || initial === 'signedOut') auth.finish(initial);
 
+const routers = new Set<unknown>();
+container.listen(appRouterProvider.notifier, (router) => routers.add(router), { fireImmediately: true });
+
 window.app = {
   auth,
   updateSettings: (changes) => container.read(settingsProvider.notifier).update((s) => s.copyWith(changes)),
+  routers: () => routers.size,
 };
 
 export function AppBench(): ReactNode {
