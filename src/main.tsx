@@ -29,6 +29,7 @@ import { CatalogueDatabase } from './data/catalogue/database/catalogue_database.
 import { parseJobExceptionTypes } from './data/catalogue/parser/parse_jobs.ts';
 import { removeLegacyXtreamCache } from './data/datasources/local/legacy_cache_cleanup.ts';
 import { storageService } from './data/datasources/local/storage_service.ts';
+import { dispatchAppBack } from './app.tsx';
 import { PlatformAwareQuenvarApp } from './presentation/app/platform_aware_app.tsx';
 import { bindPlaybackLifecycle } from './presentation/lifecycle/playback_lifecycle.ts';
 import { installBridgeBenchHooks } from './presentation/app/bridge_bench_hooks.ts';
@@ -116,6 +117,8 @@ async function _main(): Promise<void> {
   });
   bindPlaybackLifecycle(container, pageVisibilityEvents);
   if (facts.testHooks) installBridgeBenchHooks(database);
+  // The host's Back is the same Back as the keys'.
+  bridge.on('host.back', () => void dispatchAppBack());
   root.render(<PlatformAwareQuenvarApp container={container} />);
   StartupClock.mark('runApp');
 }

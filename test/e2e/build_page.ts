@@ -15,7 +15,7 @@ function newest(path: string): number {
 
 export default function setup(): void {
   const built = join(root, 'dist', 'index.html');
-  const sources = ['src', 'index.html', 'vite.config.ts'].map((name) => join(root, name));
+  const sources = ['src', 'assets', 'index.html', 'vite.config.ts'].map((name) => join(root, name));
   if (existsSync(built) && Math.max(...sources.map(newest)) <= statSync(built).mtimeMs) return;
   const result = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'], {
     cwd: root,

@@ -11,10 +11,13 @@ afterEach(async () => {
   app = null;
 });
 
+/** Marks the views print once they are up; the start-up chain's own marks come before them. */
+const viewMarks = new Set(['app first build', 'splash first frame', 'home first frame']);
+
 function marks(lines: readonly string[]): string[] {
   return lines.flatMap((line) => {
     const match = /^startup mark (.+) \d+ ms$/.exec(line);
-    return match === null ? [] : [match[1]!];
+    return match === null || viewMarks.has(match[1]!) ? [] : [match[1]!];
   });
 }
 
