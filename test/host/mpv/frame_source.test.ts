@@ -181,6 +181,34 @@ describe('frames of the video surface', () => {
   });
 });
 
+describe('a new attachment', () => {
+  it('gets frames when the receiver before it still holds its own, and numbers them from 1', async () => {
+    const first = new Receiver();
+    first.hold = true;
+    await run.engine.video.attach({ width: 160, height: 90 }, first.onFrame);
+    const mark = await play(streamUrl(panel, 'live', 7, 'ts'));
+    await first.count(3);
+    await run.record.until<number>('position', (values) => values.some((v) => v > 600), { since: mark });
+    // Attached again without a detach; the first receiver never releases what it holds.
+    const second = new Receiver();
+    await run.engine.video.attach({ width: 160, height: 90 }, second.onFrame);
+    try {
+      const frames = await second.count(5);
+      expect(frames.map((frame) => frame.header.sequence)).toEqual([1, 2, 3, 4, 5]);
+      expect(decodeFrameHeader(frames[0]!.bytes).sequence).toBe(1);
+    } finally {
+      await run.engine.video.detach();
+    }
+    const third = new Receiver();
+    await run.engine.video.attach({ width: 96, height: 54 }, third.onFrame);
+    try {
+      expect((await third.count(2)).map((frame) => frame.header.sequence)).toEqual([1, 2]);
+    } finally {
+      await run.engine.video.detach();
+    }
+  });
+});
+
 describe('picture readiness', () => {
   it('tells a ready picture once and nothing when the next title has the same rectangle', async () => {
     await run.engine.stop();
