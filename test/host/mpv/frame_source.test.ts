@@ -10,11 +10,13 @@ import { startFakePanel, type FakePanel } from '../../panel/fake_panel.ts';
 
 let panel: FakePanel;
 let run: EngineRun;
+let liveFile: string;
 
 beforeAll(async () => {
   panel = await startFakePanel();
   panel.serveStream('movie', 1, 'mkv', await movieStream());
-  panel.serveStream('live', 7, 'ts', await liveStream());
+  liveFile = await liveStream();
+  panel.serveStream('live', 7, 'ts', liveFile);
   panel.serveStream('live', 8, 'ts', await testStream({ container: 'ts', seconds: 4, width: 640, height: 360 }));
   run = await startEngine();
 });
@@ -229,5 +231,20 @@ describe('shutdown', () => {
       timeout: 20_000,
     });
     expect(stdout.trim()).toMatch(/^frames ([5-9]|\d\d+)$/);
+  });
+
+  it.each([
+    ['exit', 'idle', 3],
+    ['throw', 'idle', 1],
+    ['exit', 'paused', 3],
+    ['throw', 'paused', 1],
+  ])('ends the process on %s with a player left %s and undisposed', async (how, state, code) => {
+    const script = fileURLToPath(new URL('./fixtures/exit_with_player.ts', import.meta.url));
+    const child = await new Promise<{ code: number | null; signal: string | null; stdout: string }>((resolve) => {
+      execFile(process.execPath, ['--import', 'tsx', script, how, state, liveFile], { timeout: 10_000 }, (error, stdout) => {
+        resolve({ code: error === null ? 0 : (error as { code?: number }).code ?? null, signal: error?.signal ?? null, stdout });
+      });
+    });
+    expect(child).toEqual({ code, signal: null, stdout: `ending by ${how}\n` });
   });
 });
