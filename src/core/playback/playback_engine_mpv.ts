@@ -19,6 +19,7 @@ import {
   secondsText,
   subtitleDelayText,
 } from './playback_engine_config.ts';
+import { ERROR_SETTLE_MS, ItemErrors } from './playback_engine_errors.ts';
 import { STATS_PROPERTIES, playbackStatsFromMpv, type StatsProperty } from './playback_engine_stats.ts';
 import { BroadcastSource } from './playback_engine_stream.ts';
 import { mapTracks } from './playback_engine_tracks.ts';
@@ -51,8 +52,10 @@ export class MpvEngine implements PlaybackEngine {
   private current: number | null = null;
   /** An item was handed to the player and has not started yet. */
   private awaitingStart = false;
-  /** The player's reason for a failed item, told unless a log line already told it. */
-  private endError: string | null = null;
+  private readonly itemErrors = new ItemErrors(
+    () => this._settle(),
+    (text) => this.errorSource.emit(text),
+  );
   private endWaiters: (() => void)[] = [];
   private disposal: Promise<void> | null = null;
 
@@ -112,7 +115,7 @@ export class MpvEngine implements PlaybackEngine {
       const args = ['loadfile', address, 'replace'];
       if (Number.isFinite(start) && start > 0) args.push(`start=${secondsText(start)}`);
       this.awaitingStart = true;
-      this.endError = null;
+      this.itemErrors.reset();
       try {
         await this.player.command(args);
       } catch (error) {
@@ -177,12 +180,19 @@ export class MpvEngine implements PlaybackEngine {
     });
   }
 
-  /** Reads the statistics now, without waiting for queued operations. */
+  /**
+   * Reads the statistics now, without waiting for queued operations. Statistics never fail: a
+   * property the player cannot give, also because it is being disposed, reads as the empty text.
+   */
   async stats(): Promise<PlaybackStats> {
     if (this.disposal !== null) return PlaybackStats.empty;
-    await this.ready;
+    try {
+      await this.ready;
+    } catch {
+      return PlaybackStats.empty;
+    }
     const texts = {} as Record<StatsProperty, string>;
-    for (const name of STATS_PROPERTIES) texts[name] = (await this.player.getProperty(name)) ?? '';
+    for (const name of STATS_PROPERTIES) texts[name] = await this._statsText(name);
     return playbackStatsFromMpv(texts);
   }
 
@@ -234,6 +244,8 @@ export class MpvEngine implements PlaybackEngine {
 
   /** Unloads whatever is loaded and returns once the player has told all of it. */
   private async _unload(): Promise<void> {
+    // Whatever the old item still had to say about a failure is not told any more.
+    this.itemErrors.reset();
     if (this.loaded.size === 0 && !this.awaitingStart) return;
     await this.player.command(['stop']);
     // An item that was starting has told it by now; one that had not started never will.
@@ -244,6 +256,15 @@ export class MpvEngine implements PlaybackEngine {
     this.awaitingStart = false;
     // Log lines and property changes of the old item come after its end.
     await this.player.sync();
+  }
+
+  private async _statsText(name: StatsProperty): Promise<string> {
+    if (this.disposal !== null) return '';
+    try {
+      return (await this.player.getProperty(name)) ?? '';
+    } catch {
+      return '';
+    }
   }
 
   private async _trackChoice(id: string, kind: TrackKind): Promise<string> {
@@ -265,7 +286,7 @@ export class MpvEngine implements PlaybackEngine {
         for (const resolve of this.endWaiters.splice(0)) resolve();
         return;
       case 'log-message':
-        if (_errorLevels.has(event.level)) this._tellError(event.text.trim());
+        if (_errorLevels.has(event.level)) this.itemErrors.line(event.text.trim());
         return;
       case 'property-change':
         if (this.current !== null) this._onProperty(event.name, event.value);
@@ -286,27 +307,23 @@ export class MpvEngine implements PlaybackEngine {
   private _end(error: string | null): void {
     this.current = null;
     this.bufferingSource.emit(false);
-    if (error === null) return;
-    // The player's log lines about the failure arrive after the end; its own reason is told only
-    // when none of them did.
-    this.endError = error;
-    void this.player.sync().then(() => {
-      const pending = this.endError;
-      this.endError = null;
-      if (pending !== null) this._tellError(pending);
-    });
+    if (error !== null) this.itemErrors.failed(error);
   }
 
-  private _tellError(text: string): void {
-    if (text === '') return;
-    this.endError = null;
-    this.errorSource.emit(text);
+  /** Waits until the player has handed over its events, then a little longer for those close behind. */
+  private async _settle(): Promise<void> {
+    await this.player.sync();
+    await new Promise((resolve) => setTimeout(resolve, ERROR_SETTLE_MS));
+    await this.player.sync();
   }
 
   private _onProperty(name: string, value: MpvNode): void {
     switch (name) {
       case 'time-pos':
-        if (typeof value === 'number') this.positionSource.emit(_ms(value));
+        if (typeof value === 'number') {
+          this.itemErrors.progress();
+          this.positionSource.emit(_ms(value));
+        }
         return;
       case 'duration':
         this.durationSource.emit(typeof value === 'number' ? _ms(value) : 0);

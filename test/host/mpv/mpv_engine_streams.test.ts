@@ -1,6 +1,9 @@
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaPlayerException } from '../../../src/core/platform/media_player.ts';
+import { ERROR_SETTLE_MS } from '../../../src/core/playback/playback_engine_errors.ts';
 import { PlaybackStats, type MediaTrack } from '../../../src/core/playback/playback_values.ts';
 import { LibmpvPlayer } from '../../../host/mpv/libmpv_player.ts';
 import { MpvEngine } from '../../../src/core/playback/playback_engine_mpv.ts';
@@ -50,6 +53,36 @@ describe('a stream that cannot be played', () => {
     expect(run.record.values('errors', mark)).toHaveLength(1);
     expect(run.record.values('completed', mark)).not.toContain(true);
     expect(run.record.values('position', mark)).toEqual([]);
+  });
+
+  it('tells each failure once, whichever of its end and its log lines the player gives first', async () => {
+    // A missing file gives two log lines and an end; the player that reads files shows it.
+    const fileRun = await startEngine();
+    /** Opens the address again and again and gives the errors told for each open. */
+    const openEach = async (engine: EngineRun, address: string, times: number): Promise<string[][]> => {
+      const told: string[][] = [];
+      for (let i = 0; i < times; i += 1) {
+        await engine.engine.stop();
+        const mark = engine.record.mark();
+        await engine.engine.open(address);
+        await engine.record.until<string>('errors', (values) => values.length > 0, { since: mark });
+        // Long past the time a second word about the same failure would take.
+        await sleep(ERROR_SETTLE_MS + 60);
+        told.push(engine.record.values<string>('errors', mark));
+      }
+      return told;
+    };
+    try {
+      const missing = join(tmpdir(), `quenvar-missing-${process.pid}.mkv`);
+      const [network, file] = await Promise.all([
+        openEach(run, streamUrl(panel, 'movie', 404, 'mkv'), 20),
+        openEach(fileRun, missing, 10),
+      ]);
+      for (const errors of network) expect(errors).toEqual([expect.stringMatching(/^Failed to open http:\/\/127\.0\.0\.1:\d+\/movie\/.*\/404\.mkv\.$/)]);
+      for (const errors of file) expect(errors).toEqual([`Cannot open file '${missing}': No such file or directory`]);
+    } finally {
+      await fileRun.engine.dispose();
+    }
   });
 
   it('plays the next title after a failed one', async () => {
@@ -178,6 +211,22 @@ describe("the engine's life", () => {
     await expect(engine.configure(true)).rejects.toThrow('mpv_create failed');
     await expect(engine.open(movie())).rejects.toThrow('mpv_create failed');
     await expect(engine.dispose()).resolves.toBeUndefined();
+  });
+
+  it('answers statistics read while it is being disposed, without failing', async () => {
+    const other = await startEngine();
+    await other.engine.open(movie());
+    await other.record.until<number>('position', (values) => values.some((v) => v > 100));
+    // Reads begun at every step of the disposal.
+    const reads: Promise<PlaybackStats>[] = [other.engine.stats()];
+    const disposing = other.engine.dispose();
+    for (let i = 0; i < 30; i += 1) {
+      reads.push(other.engine.stats());
+      await Promise.resolve();
+    }
+    await disposing;
+    const results = await Promise.allSettled(reads);
+    expect(results.filter((result) => result.status === 'rejected')).toEqual([]);
   });
 
   it('refuses every operation after dispose', async () => {
