@@ -18,6 +18,7 @@ beforeAll(async () => {
   liveFile = await liveStream();
   panel.serveStream('live', 7, 'ts', liveFile);
   panel.serveStream('live', 8, 'ts', await testStream({ container: 'ts', seconds: 4, width: 640, height: 360 }));
+  panel.serveStream('live', 9, 'ts', await testStream({ container: 'ts', seconds: 4, audioOnly: true }));
   run = await startEngine();
 });
 
@@ -221,6 +222,22 @@ describe('picture readiness', () => {
     await run.record.until<number>('position', (values) => values.some((v) => v > 300), { since: second });
     expect(run.record.values('pictureReady', second)).toEqual([]);
     expect(run.record.values('pictureReady')).toEqual([true]);
+  });
+});
+
+describe('a stream without a picture', () => {
+  it('clears the rectangle and tells the picture not ready, then ready again for a stream with one', async () => {
+    const first = await play(streamUrl(panel, 'live', 8, 'ts'));
+    await run.record.until<number>('position', (values) => values.some((v) => v > 200), { since: first });
+    expect(run.engine.video.rect).toEqual({ width: 640, height: 360 });
+    const sound = await play(streamUrl(panel, 'live', 9, 'ts'));
+    await run.record.until<number>('position', (values) => values.some((v) => v > 300), { since: sound });
+    expect(run.record.values('pictureReady', sound)).toEqual([false]);
+    expect(run.engine.video.rect).toBeNull();
+    const again = await play(streamUrl(panel, 'live', 8, 'ts'));
+    await run.record.until<number>('position', (values) => values.some((v) => v > 200), { since: again });
+    expect(run.record.values('pictureReady', again)).toEqual([true]);
+    expect(run.engine.video.rect).toEqual({ width: 640, height: 360 });
   });
 });
 
