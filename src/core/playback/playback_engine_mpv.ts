@@ -52,6 +52,8 @@ export class MpvEngine implements PlaybackEngine {
   private current: number | null = null;
   /** An item was handed to the player and has not started yet. */
   private awaitingStart = false;
+  /** The item awaited is the first entry of a playlist the opened address led to. */
+  private following = false;
   private readonly itemErrors = new ItemErrors(
     () => this._settle(),
     (text) => this.errorSource.emit(text),
@@ -115,6 +117,7 @@ export class MpvEngine implements PlaybackEngine {
       const args = ['loadfile', address, 'replace'];
       if (Number.isFinite(start) && start > 0) args.push(`start=${secondsText(start)}`);
       this.awaitingStart = true;
+      this.following = false;
       this.itemErrors.reset();
       try {
         await this.player.command(args);
@@ -254,6 +257,7 @@ export class MpvEngine implements PlaybackEngine {
       await new Promise<void>((resolve) => this.endWaiters.push(resolve));
     }
     this.awaitingStart = false;
+    this.following = false;
     // Log lines and property changes of the old item come after its end.
     await this.player.sync();
   }
@@ -282,7 +286,10 @@ export class MpvEngine implements PlaybackEngine {
         return;
       case 'end-file':
         this.loaded.delete(event.entryId);
-        if (event.entryId === this.current) this._end(event.error);
+        if (event.entryId === this.current) {
+          if (event.reason === 'redirect') this._follow();
+          else this._end(event.error);
+        }
         for (const resolve of this.endWaiters.splice(0)) resolve();
         return;
       case 'log-message':
@@ -299,9 +306,25 @@ export class MpvEngine implements PlaybackEngine {
   private _begin(entry: number): void {
     this.awaitingStart = false;
     this.current = entry;
+    if (this.following) {
+      this.following = false;
+      // The entry the playlist led to becomes the only item, so it is held open at its end and
+      // its completion is seen, instead of the player moving on to the playlist's next entry.
+      void this.player.command(['playlist-clear']).catch(() => undefined);
+    }
     this.durationSource.emit(0);
     this.bufferingSource.emit(false);
     this.completedSource.emit(false);
+  }
+
+  /**
+   * The item was a playlist (a plain m3u answered for a stream address, say) and the player replaced
+   * it by its entries: the first of them, which starts next, is the item from now on.
+   */
+  private _follow(): void {
+    this.current = null;
+    this.awaitingStart = true;
+    this.following = true;
   }
 
   private _end(error: string | null): void {

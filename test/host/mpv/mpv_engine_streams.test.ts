@@ -10,7 +10,7 @@ import { MpvEngine } from '../../../src/core/playback/playback_engine_mpv.ts';
 import { EngineRecord, startEngine, sleep, streamUrl, type EngineRun } from '../../helpers/media/engine_harness.ts';
 import { cutStream } from '../../helpers/media/stream_handlers.ts';
 import { liveStream, movieStream, testStream } from '../../helpers/media/test_streams.ts';
-import { startFakePanel, type FakePanel } from '../../panel/fake_panel.ts';
+import { startFakePanel, type FakePanel, type StreamHandler } from '../../panel/fake_panel.ts';
 
 let panel: FakePanel;
 let run: EngineRun;
@@ -23,6 +23,8 @@ beforeAll(async () => {
   longTs = await readFile(await testStream({ container: 'ts', seconds: 12, videoBitrate: '200k' }));
   panel.serveStream('live', 8, 'ts', cutStream(longTs, Math.floor(longTs.length / 4), 'stall'));
   panel.serveStream('live', 9, 'ts', cutStream(longTs, Math.floor(longTs.length / 3), 'close'));
+  // A plain playlist where a stream is asked for, as some providers answer: a movie, then a channel.
+  panel.serveStream('live', 20, 'm3u', playlistAnswer([movie(), live(7)]));
   run = await startEngine();
 });
 
@@ -30,6 +32,14 @@ afterAll(async () => {
   await run.engine.dispose();
   await panel.stop();
 });
+
+function playlistAnswer(entries: readonly string[]): StreamHandler {
+  const text = ['#EXTM3U', ...entries.flatMap((entry, i) => [`#EXTINF:-1,Entry ${i + 1}`, entry])].join('\n');
+  return (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
+    res.end(`${text}\n`);
+  };
+}
 
 async function until(test: () => Promise<boolean>): Promise<void> {
   const deadline = performance.now() + 3000;
@@ -123,6 +133,24 @@ describe('a stream that cannot be played', () => {
     await run.engine.stop();
     await run.engine.open(movie());
     await run.record.until<number>('position', (values) => values.some((v) => v > 100), { since: next });
+  });
+});
+
+describe('a stream address answered by a plain playlist', () => {
+  it("plays the playlist's first entry as the item: position, tracks and completion, then held open at its end", async () => {
+    await run.engine.stop();
+    const mark = run.record.mark();
+    await run.engine.open(streamUrl(panel, 'live', 20, 'm3u'));
+    await run.record.until<readonly MediaTrack[]>('tracks', (values) => values.some((list) => list.length === 3), { since: mark });
+    await run.record.until<number>('position', (values) => values.some((v) => v > 200), { since: mark });
+    await run.engine.setRate(4);
+    await run.record.until<boolean>('completed', (values) => values.at(-1) === true, { since: mark });
+    await run.engine.setRate(1);
+    expect(run.record.values<number>('duration', mark).filter((v) => v > 0)[0]).toBeGreaterThan(3900);
+    expect(run.record.values('errors', mark)).toEqual([]);
+    expect(await run.player.getPropertyNode('playlist-count')).toBe(1);
+    expect(await run.player.getProperty('eof-reached')).toBe('yes');
+    expect(run.record.tracks(mark)?.length).toBe(3);
   });
 });
 
