@@ -9,6 +9,7 @@ import type {
   MediaPlayerEvent,
   MediaPlayerFactory,
   MediaPlayerListener,
+  MediaPlayerOptions,
   MpvNode,
 } from '../../src/core/platform/media_player.ts';
 import { MediaPlayerException } from '../../src/core/platform/media_player.ts';
@@ -38,8 +39,8 @@ const _unavailable = new Set<number>([MpvError.propertyNotFound, MpvError.proper
 export class LibmpvPlayerFactory implements MediaPlayerFactory {
   constructor(private readonly options: LibmpvPlayerOptions = {}) {}
 
-  createPlayer(): Promise<LibmpvPlayer> {
-    return LibmpvPlayer.create(this.options);
+  createPlayer(options: MediaPlayerOptions = {}): Promise<LibmpvPlayer> {
+    return LibmpvPlayer.create({ ...this.options, purpose: options.purpose ?? this.options.purpose ?? 'stream' });
   }
 }
 

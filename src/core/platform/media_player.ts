@@ -112,7 +112,18 @@ export interface MediaPlayer {
   dispose(): Promise<void>;
 }
 
+/**
+ * What a player is for: "stream" plays addresses from the network and may read no local file;
+ * "asset" plays the application's own sound asset, and is the only player that reads local files.
+ */
+export type MediaPlayerPurpose = 'stream' | 'asset';
+
+export interface MediaPlayerOptions {
+  /** "stream" when absent. */
+  readonly purpose?: MediaPlayerPurpose;
+}
+
 /** Creates players with the application's fixed player configuration. */
 export interface MediaPlayerFactory {
-  createPlayer(): Promise<MediaPlayer>;
+  createPlayer(options?: MediaPlayerOptions): Promise<MediaPlayer>;
 }

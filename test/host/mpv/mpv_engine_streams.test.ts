@@ -67,7 +67,7 @@ describe('a stream that cannot be played', () => {
 
   it('tells each failure once, whichever of its end and its log lines the player gives first', async () => {
     // A missing file gives two log lines and an end; the player that reads files shows it.
-    const fileRun = await startEngine();
+    const fileRun = await startEngine('asset');
     /** Opens the address again and again and gives the errors told for each open. */
     const openEach = async (engine: EngineRun, address: string, times: number): Promise<string[][]> => {
       const told: string[][] = [];
