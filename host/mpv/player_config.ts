@@ -4,8 +4,8 @@
  * its end so completion can be observed; nothing outside the player (user config files, scripts,
  * download helpers, keyboard bindings) takes part.
  *
- * Players differ in one thing, what they may read: a stream player reads the network only, so a
- * playlist a provider serves cannot lead the demuxer to a local file; only the player of the
+ * Players differ in one thing, what their demuxer may read: a stream player's reads the network
+ * only, so a playlist that a provider serves cannot lead it to a local file; only the player of the
  * application's own sound asset reads files.
  */
 import type { MediaPlayerPurpose } from '../../src/core/platform/media_player.ts';

@@ -5,7 +5,8 @@
  * Events of an item reach the streams only while that item is loaded, and unloading waits until the
  * player has told everything about the old item: nothing of one title can arrive after the next
  * `open` began. Each `open` clears the pause that the previous title may have left (the player keeps
- * it across items, and holding an item open at its end pauses it).
+ * it across items, and holding an item open at its end pauses it). A failed item is told on `errors`
+ * once, a moment after the player has said all it had to say about it.
  */
 import { MediaPlayerException, type MediaPlayer, type MediaPlayerEvent, type MpvNode } from '../platform/media_player.ts';
 import { DebugLogger, LogLevel } from '../utils/debug_logger.ts';
@@ -260,6 +261,7 @@ export class MpvEngine implements PlaybackEngine {
     this.following = false;
     // Log lines and property changes of the old item come after its end.
     await this.player.sync();
+    this.itemErrors.reset();
   }
 
   private async _statsText(name: StatsProperty): Promise<string> {
