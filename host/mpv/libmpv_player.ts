@@ -10,6 +10,7 @@ import type {
   MediaPlayerFactory,
   MediaPlayerListener,
   MediaPlayerOptions,
+  MediaPlayerPurpose,
   MpvNode,
 } from '../../src/core/platform/media_player.ts';
 import { MediaPlayerException } from '../../src/core/platform/media_player.ts';
@@ -29,6 +30,7 @@ import {
 } from './libmpv.ts';
 import { readNode } from './mpv_node.ts';
 import { LOG_LEVEL, playerOptions, type PlayerConfigOptions } from './player_config.ts';
+import { refusedAddressCommand } from './stream_address.ts';
 import { WakeWaiter } from './wake_waiter.ts';
 
 export type LibmpvPlayerOptions = PlayerConfigOptions;
@@ -56,7 +58,10 @@ export class LibmpvPlayer implements MediaPlayer {
   private nextObservation = 1;
   private disposal: Promise<void> | null = null;
 
-  private constructor(handle: Pointer) {
+  private constructor(
+    handle: Pointer,
+    private readonly purpose: MediaPlayerPurpose,
+  ) {
     this.handle = handle;
     this.waiter = new WakeWaiter(() => this._pump());
     this.video = new FrameSource(() => this.handle, this.waiter, (vo) => this._setVideoOutput(vo));
@@ -82,7 +87,7 @@ export class LibmpvPlayer implements MediaPlayer {
       lib.terminateDestroy(handle);
       throw error;
     }
-    return new LibmpvPlayer(handle);
+    return new LibmpvPlayer(handle, options.purpose ?? 'stream');
   }
 
   async setProperty(name: string, value: string): Promise<void> {
@@ -110,6 +115,11 @@ export class LibmpvPlayer implements MediaPlayer {
 
   async command(args: readonly string[]): Promise<MpvNode> {
     if (args.length === 0) throw new RangeError('A command needs a name');
+    if (this.purpose === 'stream') {
+      const refused = refusedAddressCommand(args);
+      // Only the name is told: the address can hold the account.
+      if (refused !== null) throw new MediaPlayerException(`Command ${refused} refused: a stream player opens network addresses only`);
+    }
     const code: number = libmpv().commandRet(this._handle(), [...args, null], this.node);
     // The arguments can hold a stream address with the account in it: only the name is told.
     _check(code, `Command ${args[0]}`);

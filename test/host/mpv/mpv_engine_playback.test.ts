@@ -171,6 +171,27 @@ describe('configuration', () => {
   });
 
   it.each([
+    ['a local path', (file: string) => file],
+    ['a file address', (file: string) => pathToFileURL(file).href],
+    ['a wrapper of a file', (file: string) => `lavf://file:${file}`],
+    ['an edit list', (file: string) => `edl://${file}`],
+    ['an address without a scheme', () => 'movie.mkv'],
+  ])('refuses to open %s on a stream player, and plays it on the asset player', async (_label, address) => {
+    const local = address(await movieStream());
+    await expect(run.engine.open(local)).rejects.toThrow('Command loadfile refused: a stream player opens network addresses only');
+    await expect(run.player.command(['async', 'loadfile', local])).rejects.toThrow('Command loadfile refused');
+    await expect(run.player.command(['sub-add', local])).rejects.toThrow('Command sub-add refused');
+    if (local === 'movie.mkv') return;
+    const asset = await startEngine('asset');
+    try {
+      await asset.engine.open(local);
+      await asset.record.until<number>('position', (values) => values.some((v) => v > 100));
+    } finally {
+      await asset.engine.dispose();
+    }
+  });
+
+  it.each([
     [true, 2, 33554432],
     [false, 30, 67108864],
   ])('configure(live: %s) sets the cache to %i s and the demuxer to %i bytes', async (live, seconds, bytes) => {
