@@ -15,6 +15,7 @@ import type {
   ParsedList,
 } from './catalogue_parser_types.ts';
 import {
+  readAdultFlag,
   readBase64Text,
   readEpochMs,
   readFlag,
@@ -82,7 +83,7 @@ function _categoryFinder(categories: CategoryMetaMap): (item: JsonObject) => Ite
 
 /** Adult by the item's own flag, its category, or its name. */
 function _adult(item: JsonObject, name: string, category: ItemCategory | undefined): 0 | 1 {
-  if (readFlag(item['is_adult']) === 1) return 1;
+  if (readAdultFlag(item['is_adult']) === 1) return 1;
   if (category?.meta.isAdult === true) return 1;
   return NameRules.isAdultName(name) ? 1 : 0;
 }

@@ -54,10 +54,15 @@ export function readRating(v: unknown): number | null {
   return Number.isFinite(rating) && rating > 0 ? rating : null;
 }
 
-/** A flag: 1 for 1 (as a number or a text), true or "true"; 0 for anything else. */
+/** The archive flag: 1 for 1 (as a number or a text), true or "true"; 0 for anything else. */
 export function readFlag(v: unknown): 0 | 1 {
   if (v === true || readInt(v) === 1) return 1;
   return typeof v === 'string' && v.trim().toLowerCase() === 'true' ? 1 : 0;
+}
+
+/** The adult flag: 1 only for the number 1, the text "1" or true; 0 for anything else. */
+export function readAdultFlag(v: unknown): 0 | 1 {
+  return v === 1 || v === '1' || v === true ? 1 : 0;
 }
 
 /**
