@@ -6,6 +6,7 @@ import type { DatabaseEngine, SqlRow, SqlValue } from '../../../core/platform/da
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import type { ChannelRow, ClusterFeed } from '../models/channel_models.ts';
 import { channelColumns, channelRowOf, clusterFeedOf } from './catalogue_row_readers.ts';
+import { rowsByIdChunks } from '../database/sql_lists.ts';
 import { intOf, textOf } from '../database/sql_row_values.ts';
 import { NameRules } from '../rules/name_rules.ts';
 import {
@@ -247,24 +248,26 @@ export class LiveChannelQueries {
    */
   async channelsByIds(ids: readonly number[], filter: CatalogueFilter, cluster: boolean): Promise<ChannelRow[]> {
     if (ids.length === 0) return [];
-    const params: SqlValue[] = [];
-    // Dividers count towards a cluster's size here; only hidden and invisible feeds do not.
-    const clusterSize = cluster
-      ? `(
-          SELECT COUNT(*) FROM live_channels AS m INDEXED BY idx_live_cluster
-          WHERE m.cluster_key = l.cluster_key
-            AND ${visibleCondition('m', filter, params)}
-            AND ${notHiddenCondition('m', filter, params)}
-        )`
-      : '1';
-    const idList = placeholders([...new Set(ids)], params);
-    const rows = await this.#db.query(
-      `SELECT ${channelColumns}, ${clusterSize} AS cluster_size
-       FROM live_channels AS l
-       WHERE l.stream_id IN (${idList})
-         AND ${channelCondition(filter, params)}`,
-      params,
-    );
+    const rows = await rowsByIdChunks([...new Set(ids)], (chunk) => {
+      const params: SqlValue[] = [];
+      // Dividers count towards a cluster's size here; only hidden and invisible feeds do not.
+      const clusterSize = cluster
+        ? `(
+            SELECT COUNT(*) FROM live_channels AS m INDEXED BY idx_live_cluster
+            WHERE m.cluster_key = l.cluster_key
+              AND ${visibleCondition('m', filter, params)}
+              AND ${notHiddenCondition('m', filter, params)}
+          )`
+        : '1';
+      const idList = placeholders(chunk, params);
+      return this.#db.query(
+        `SELECT ${channelColumns}, ${clusterSize} AS cluster_size
+         FROM live_channels AS l
+         WHERE l.stream_id IN (${idList})
+           AND ${channelCondition(filter, params)}`,
+        params,
+      );
+    });
     return pickChannels(ids, rows, cluster);
   }
 

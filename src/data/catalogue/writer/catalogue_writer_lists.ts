@@ -9,12 +9,13 @@
  */
 import type { DatabaseEngine, SqlStatement, SqlValue } from '../../../core/platform/database_engine.ts';
 import type { CatalogueRow } from '../parser/catalogue_parser_types.ts';
+import { idChunkSize } from '../database/sql_lists.ts';
 
 /** Rows per upsert transaction; statements of other callers run between two slices. */
 export const upsertSliceSize = 5000;
 
 /** Seen ids per insert statement into the temporary id table. */
-export const idChunkSize = 900;
+export { idChunkSize };
 
 /** Columns written as 0 rather than NULL when a row has no value for them. */
 const _zeroDefaulted: ReadonlySet<string> = new Set(['removed', 'tv_archive', 'is_adult', 'is_adult_effective', 'is_collection']);
