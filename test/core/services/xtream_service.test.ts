@@ -240,6 +240,18 @@ describe('getAccountInfo', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['hexadecimal counts', { max_connections: '0x10', active_cons: ' 0x2 ' }, { max_connections: 16, active_cons: 2 }],
+    ['real counts', { max_connections: 3.9, active_cons: '2' }, { max_connections: 3, active_cons: 2 }],
+    ['counts beyond the exact range', { max_connections: 1e20, active_cons: '9007199254740993' }, { max_connections: 1, active_cons: 0 }],
+    ['an expiry beyond the last date', { exp_date: '9000000000000' }, { exp_date: null }],
+  ])('reads %s as the sync reads them', async (_case, userInfo, facts) => {
+    const s = service();
+    await s.initialize(panel.credentials);
+    panel.setFault('user_info', { body: JSON.stringify({ user_info: userInfo, server_info: {} }) });
+    expect(await s.getAccountInfo()).toMatchObject(facts);
+  });
+
   it.each<[string, object]>([
     ['a document without server_info', { body: JSON.stringify({ user_info: { auth: 0 } }) }],
     ['a body that is not JSON', { body: '<html>' }],
