@@ -90,15 +90,17 @@ export class StorageService {
   }
 
   loadXtreamCredentials(): StoredAccountRecord | null {
+    if (this.#account === null) return null;
+    let decoded: unknown;
     try {
-      if (this.#account === null) return null;
-      const decoded: unknown = JSON.parse(this.#account);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
-      return decoded as StoredAccountRecord;
-    } catch (error) {
-      DebugLogger.logError('Error loading Xtream credentials', error);
+      decoded = JSON.parse(this.#account);
+    } catch {
+      // The parser's message quotes the start of the text, which holds the account.
+      DebugLogger.logError('Error loading Xtream credentials', new PlainException('the stored account record is not JSON'));
       return null;
     }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+    return decoded as StoredAccountRecord;
   }
 
   /**

@@ -106,6 +106,15 @@ describe('StorageService', () => {
     expect(again.isAuthenticated()).toBe(false);
   });
 
+  it('a damaged account record loads as none and is not quoted in the log', async () => {
+    const secure = await fx.openSecureStore();
+    await secure.write(StorageKeys.xtreamCredentials, 'hunter2 {"url":"http://a.example"');
+    const storage = await fx.start();
+    expect(storage.loadXtreamCredentials()).toBeNull();
+    expect(messages()).toContainEqual(expect.stringContaining('Error loading Xtream credentials'));
+    expect(JSON.stringify(entries)).not.toContain('hunter2');
+  });
+
   it('clears the record and the flags', async () => {
     const storage = await fx.start();
     await storage.saveXtreamCredentials('http://a.example', 'u', 'p');
