@@ -53,6 +53,14 @@ function _liveSource(
 }
 
 /**
+ * The order of a cluster's feeds: best quality first, then the provider's order. The first of them
+ * is the cluster's representative in every list, and the first feed playback tries.
+ */
+function _feedOrder(alias: string): string {
+  return `${liveQualityRank(alias)}, ${alias}.sort_order, ${alias}.stream_id`;
+}
+
+/**
  * The ordered rows of a listing, before paging, for the small listings: a category or the
  * favourites. With clustering, every cluster's representative (lowest quality rank, then lowest
  * sort order) with its feed count and its first position, in one pass of window functions; without,
@@ -72,8 +80,7 @@ function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster
   }
   return `
     WITH candidates AS (
-      SELECT l.playlist_id, l.stream_id, l.cluster_key, l.sort_order,
-             ${liveQualityRank('l')} AS quality_rank,
+      SELECT l.playlist_id, l.stream_id, l.cluster_key, l.sort_order, l.quality_tag,
              ${position} AS position
       FROM ${source}
       WHERE ${where}
@@ -85,7 +92,7 @@ function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster
              MIN(position) OVER cluster_all AS first_position
       FROM candidates
       WINDOW cluster_all AS (PARTITION BY cluster_key),
-             cluster_rows AS (cluster_all ORDER BY quality_rank, sort_order, stream_id)
+             cluster_rows AS (cluster_all ORDER BY ${_feedOrder('candidates')})
     )
     SELECT playlist_id, stream_id, first_position, feed_count FROM ranked
     WHERE place = 1
@@ -136,7 +143,7 @@ function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: numbe
   const best = (where: string) => `(
         SELECT r.stream_id FROM live_channels AS r INDEXED BY idx_live_cluster
         WHERE ${where}
-        ORDER BY ${liveQualityRank('r')}, r.sort_order, r.stream_id
+        ORDER BY ${_feedOrder('r')}
         LIMIT 1
       )`;
   // Clusters that start at the same position are ordered by their representative; it is looked up
@@ -236,7 +243,7 @@ export class LiveChannelQueries {
        WHERE l.cluster_key = ?
          AND ${visibleCondition('l', filter, params)}
          AND ${notHiddenCondition('l', filter, params)}
-       ORDER BY ${liveQualityRank('l')}, l.sort_order, l.stream_id`,
+       ORDER BY ${_feedOrder('l')}`,
       params,
     );
     return rows.map(clusterFeedOf);
