@@ -8,7 +8,13 @@
  * fetch time, and the search rows are replaced only when they differ from what a rebuild would write.
  */
 import type { DatabaseEngine, SqlStatement, SqlValue } from '../../../core/platform/database_engine.ts';
-import type { CatalogueRow } from '../parser/catalogue_parser_types.ts';
+import {
+  categoriesColumns,
+  liveChannelsColumns,
+  seriesItemsColumns,
+  vodItemsColumns,
+  type CatalogueRow,
+} from '../parser/catalogue_parser_types.ts';
 import { idChunkSize } from '../database/sql_lists.ts';
 
 /** Rows per upsert transaction; statements of other callers run between two slices. */
@@ -328,10 +334,7 @@ export async function rebuildSearch(db: DatabaseEngine, table: ListTable, playli
 
 export const categoriesTable: ListTable = {
   name: 'categories',
-  columns: [
-    'playlist_id', 'kind', 'id', 'name', 'parent_id', 'sort_order', 'language_code', 'is_adult', 'is_collection',
-    'removed', 'fetched_at',
-  ],
+  columns: categoriesColumns,
   key: ['playlist_id', 'kind', 'id'],
   markMissingSql: `
     UPDATE categories
@@ -345,11 +348,7 @@ export const categoriesTable: ListTable = {
 
 export const liveChannelsTable: ListTable = {
   name: 'live_channels',
-  columns: [
-    'playlist_id', 'stream_id', 'name', 'display_name', 'category_id', 'logo_url', 'epg_channel_id', 'tv_archive',
-    'added', 'is_adult_effective', 'language_code', 'quality_tag', 'cluster_key', 'sort_order', 'removed',
-    'fetched_at',
-  ],
+  columns: liveChannelsColumns,
   key: ['playlist_id', 'stream_id'],
   markMissingSql: `
     UPDATE live_channels
@@ -369,11 +368,7 @@ export const liveChannelsTable: ListTable = {
 
 export const vodItemsTable: ListTable = {
   name: 'vod_items',
-  columns: [
-    'playlist_id', 'stream_id', 'name', 'display_name', 'category_id', 'poster_url', 'rating', 'added',
-    'is_adult_effective', 'container_ext', 'tmdb_id', 'trailer', 'language_code', 'year', 'quality_tag',
-    'normalized_title', 'group_key', 'removed', 'fetched_at',
-  ],
+  columns: vodItemsColumns,
   key: ['playlist_id', 'stream_id'],
   markMissingSql: `
     UPDATE vod_items
@@ -393,11 +388,7 @@ export const vodItemsTable: ListTable = {
 
 export const seriesItemsTable: ListTable = {
   name: 'series_items',
-  columns: [
-    'playlist_id', 'series_id', 'name', 'display_name', 'category_id', 'cover_url', 'rating', 'year', 'genre', 'plot',
-    'cast', 'director', 'trailer', 'last_modified', 'is_adult_effective', 'language_code', 'normalized_title',
-    'removed', 'fetched_at',
-  ],
+  columns: seriesItemsColumns,
   key: ['playlist_id', 'series_id'],
   markMissingSql: `
     UPDATE series_items
