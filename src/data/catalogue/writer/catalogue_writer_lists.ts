@@ -15,7 +15,7 @@ import {
   vodItemsColumns,
   type CatalogueRow,
 } from '../parser/catalogue_parser_types.ts';
-import { idChunkSize } from '../database/sql_lists.ts';
+import { idChunkSize, placeholderList } from '../database/sql_lists.ts';
 
 /** Rows per upsert transaction; statements of other callers run between two slices. */
 export const upsertSliceSize = 5000;
@@ -51,7 +51,7 @@ const _quoted = (column: string) => `"${column}"`;
 function _insertSql(table: ListTable): string {
   return [
     `INSERT INTO ${table.name} (${table.columns.map(_quoted).join(', ')})`,
-    `  VALUES (${table.columns.map(() => '?').join(', ')})`,
+    `  VALUES (${placeholderList(table.columns.length)})`,
   ].join('\n');
 }
 
@@ -96,7 +96,7 @@ function _createStagingSql(table: ListTable): string {
 }
 
 function _stageSql(table: ListTable): string {
-  return `INSERT INTO temp.${_stagingTable(table)} VALUES (${table.columns.map(() => '?').join(', ')})`;
+  return `INSERT INTO temp.${_stagingTable(table)} VALUES (${placeholderList(table.columns.length)})`;
 }
 
 /** The staged rows, in list order, as the rows of an upsert. */
