@@ -252,6 +252,9 @@ async function main(): Promise<void> {
     await measure('search fuzzy word, series', 'series_items', () => repo.search(fuzzyWord, filter, ['series'], 60), fuzzyMs);
     await measure('search fuzzy word, channels', 'live_channels', () => repo.channelsSearch(fuzzyWord, filter, true), fuzzyMs);
     await measure('search fuzzy 14 chars, movies', 'vod_items', () => repo.search(fuzzyLong, filter, ['vod'], 60), fuzzyMs);
+    // A long pasted text that finds nothing exactly: the fallback reads only its first 64 characters.
+    const pasted = Array.from({ length: 3000 }, (_, i) => String.fromCharCode(97 + ((i * 7 + (i >> 3)) % 26))).join('');
+    await measure('search pasted 3000 chars, movies', 'vod_items', () => repo.search(pasted, filter, ['vod'], 60), fuzzyMs);
 
     const passes: string[] = [];
     for (const table of ['live_channels', 'vod_items', 'series_items']) {

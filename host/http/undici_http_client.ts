@@ -2,8 +2,9 @@
  * The host's panel HTTP client over undici: GET only, http and https only, every status returned with
  * its body as a stream. Connecting (TCP and TLS) must finish within the connect time-out; after that a
  * response may take as long as it likes, as long as bytes keep coming: a server silent for the idle
- * time (while waiting for the headers or inside the body) ends the request with a connection failure,
- * so one stalled answer cannot hold the caller forever.
+ * time inside the body, or for the much longer header time before its status line and headers, ends
+ * the request with a connection failure, so one stalled answer cannot hold the caller forever. A
+ * panel may work for minutes on a large list before it sends the first byte.
  */
 import { Agent, request as undiciRequest } from 'undici';
 import type { Dispatcher } from 'undici';
@@ -19,8 +20,10 @@ import { transportException } from './transport_failure.ts';
 export interface UndiciHttpClientOptions {
   /** Time to establish the connection, TLS included. Default 20 s. */
   readonly connectTimeoutMs?: number;
-  /** Longest silence while waiting for headers or body bytes. Default 60 s. */
+  /** Longest silence between body bytes. Default 60 s. */
   readonly idleTimeoutMs?: number;
+  /** Longest wait for the status line and headers. Default 5 minutes. */
+  readonly headersTimeoutMs?: number;
   /** Redirects followed before the request fails. Default 5. */
   readonly maxRedirects?: number;
 }
@@ -38,7 +41,7 @@ export class UndiciHttpClient implements HttpClient {
     const idle = options.idleTimeoutMs ?? 60_000;
     this.#agent = new Agent({
       connect: { timeout: options.connectTimeoutMs ?? 20_000 },
-      headersTimeout: idle,
+      headersTimeout: options.headersTimeoutMs ?? 300_000,
       bodyTimeout: idle,
     });
     this.#maxRedirects = options.maxRedirects ?? 5;

@@ -6,7 +6,7 @@
  * Each value keeps its type: a key set as a string reads as null through `getBool`.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { debugPrint } from '../../src/core/platform/developer_log.ts';
 import type { PreferencesStore } from '../../src/core/platform/preferences_store.ts';
@@ -25,11 +25,14 @@ interface PreferencesFile {
 export class JsonFilePreferencesStore implements PreferencesStore {
   readonly #path: string;
   readonly #values: Map<string, Stored>;
+  /** An unreadable file is copied aside before the first write replaces it. */
+  #keepAsideFirst: boolean;
   #writing: Promise<void> = Promise.resolve();
 
-  private constructor(path: string, values: Map<string, Stored>) {
+  private constructor(path: string, loaded: Loaded) {
     this.#path = path;
-    this.#values = values;
+    this.#values = loaded.values;
+    this.#keepAsideFirst = loaded.unreadable;
   }
 
   /** Loads the file at `path`; a missing or unreadable file opens as an empty store. */
@@ -94,7 +97,15 @@ export class JsonFilePreferencesStore implements PreferencesStore {
 
   /** Queues a write of the whole mirror behind the writes before it; a failed write does not stop later ones. */
   #save(): Promise<void> {
-    const write = this.#writing.catch(() => {}).then(() => _writeAtomically(this.#path, this.#serialised()));
+    const write = this.#writing
+      .catch(() => {})
+      .then(async () => {
+        if (this.#keepAsideFirst) {
+          this.#keepAsideFirst = false;
+          await _copyAside(this.#path);
+        }
+        await _writeAtomically(this.#path, this.#serialised());
+      });
     this.#writing = write;
     return write;
   }
@@ -105,19 +116,38 @@ export class JsonFilePreferencesStore implements PreferencesStore {
   }
 }
 
-async function _load(path: string): Promise<Map<string, Stored>> {
+interface Loaded {
+  readonly values: Map<string, Stored>;
+  /** The file exists but could not be read as preferences. */
+  readonly unreadable: boolean;
+}
+
+async function _load(path: string): Promise<Loaded> {
   let text: string;
   try {
     text = await readFile(path, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') _reportUnreadable(error);
-    return new Map();
+    const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
+    if (!missing) _reportUnreadable(error);
+    return { values: new Map(), unreadable: !missing };
   }
   try {
-    return _parse(text);
+    return { values: _parse(text), unreadable: false };
   } catch (error) {
     _reportUnreadable(error);
-    return new Map();
+    return { values: new Map(), unreadable: true };
+  }
+}
+
+/** Copies the file to an unused name beside it; a copy that fails is reported and the write goes on. */
+async function _copyAside(path: string): Promise<void> {
+  const aside = `${path}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(3).toString('hex')}`;
+  try {
+    await copyFile(path, aside);
+    debugPrint(`Preferences: the unreadable file was kept as ${aside}`);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code !== 'ENOENT') debugPrint(`Preferences: the unreadable file could not be kept aside (${String(code ?? 'unknown')})`);
   }
 }
 

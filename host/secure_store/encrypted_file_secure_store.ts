@@ -11,6 +11,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { AppException } from '../../src/core/errors/app_exception.ts';
+import { debugPrint } from '../../src/core/platform/developer_log.ts';
 import type { SecureStore } from '../../src/core/platform/secure_store.ts';
 import type { Keyring } from './secret_tool_keyring.ts';
 
@@ -31,7 +32,12 @@ export interface SecureStoreOptions {
 }
 
 export class SecureStoreException extends AppException {
-  override readonly name = 'SecureStoreException';
+  override readonly name: string = 'SecureStoreException';
+}
+
+/** The store's file or key is damaged or lost for good: the file can never be decrypted again. */
+export class UnreadableSecureStoreException extends SecureStoreException {
+  override readonly name = 'UnreadableSecureStoreException';
 }
 
 export class EncryptedFileSecureStore implements SecureStore {
@@ -49,17 +55,29 @@ export class EncryptedFileSecureStore implements SecureStore {
   }
 
   /**
-   * Opens the store, creating its key when there is none yet. Fails when an existing file cannot be
-   * decrypted (wrong or missing key, damaged file); the file is left as it is.
+   * Opens the store, creating its key when there is none yet. A file that can never be decrypted
+   * (its key lost, the file or key file damaged) is moved aside with its key file, and the store
+   * starts empty; refusing it would refuse every later save as well. A keyring that does not answer
+   * now may answer later, so that still fails the opening and leaves the file as it is.
    */
   static async open(options: SecureStoreOptions): Promise<EncryptedFileSecureStore> {
     const path = options.path;
+    const keyring = options.keyring ?? null;
     await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+    try {
+      return await EncryptedFileSecureStore.#openAsFound(path, keyring);
+    } catch (error) {
+      if (!(error instanceof UnreadableSecureStoreException)) throw error;
+      const aside = await _moveAside(path);
+      debugPrint(`Secure store: the file cannot be read (${error.message}); moved aside to ${aside}, starting empty`);
+      const { key, place } = await _newOrFoundKey(path, keyring);
+      return new EncryptedFileSecureStore(path, key, place, new Map());
+    }
+  }
+
+  static async #openAsFound(path: string, keyring: SecureStoreOptions['keyring']): Promise<EncryptedFileSecureStore> {
     const existing = await _readOrNull(path);
-    const { key, place } =
-      existing === null
-        ? await _newOrFoundKey(path, options.keyring ?? null)
-        : await _keyFor(existing, path, options.keyring ?? null);
+    const { key, place } = existing === null ? await _newOrFoundKey(path, keyring) : await _keyFor(existing, path, keyring);
     const secrets = existing === null ? new Map<string, string>() : _decrypt(existing, key);
     return new EncryptedFileSecureStore(path, key, place, secrets);
   }
@@ -106,12 +124,12 @@ async function _keyFor(file: Buffer, path: string, keyring: SecureStoreOptions['
   const place = _placeOf(file);
   if (place === KeyPlace.keyFile) {
     const key = await _readKeyFile(_keyFilePath(path));
-    if (key === null) throw new SecureStoreException('The key file of the secure store is missing');
+    if (key === null) throw new UnreadableSecureStoreException('The key file of the secure store is missing');
     return { key, place };
   }
   if (keyring === null || keyring === undefined) throw new SecureStoreException('The secure store needs the keyring, which is not available');
   const text = await keyring.lookup();
-  if (text === null) throw new SecureStoreException('The keyring holds no key for the secure store');
+  if (text === null) throw new UnreadableSecureStoreException('The keyring holds no key for the secure store');
   return { key: _keyFromText(text), place };
 }
 
@@ -134,14 +152,14 @@ async function _newOrFoundKey(path: string, keyring: SecureStoreOptions['keyring
 
 function _keyFromText(text: string): Buffer {
   const key = Buffer.from(text, 'base64');
-  if (key.length !== _keyBytes) throw new SecureStoreException('The keyring holds a key of the wrong size');
+  if (key.length !== _keyBytes) throw new UnreadableSecureStoreException('The keyring holds a key of the wrong size');
   return key;
 }
 
 async function _readKeyFile(keyPath: string): Promise<Buffer | null> {
   const key = await _readOrNull(keyPath);
   if (key === null) return null;
-  if (key.length !== _keyBytes) throw new SecureStoreException('The key file of the secure store is damaged');
+  if (key.length !== _keyBytes) throw new UnreadableSecureStoreException('The key file of the secure store is damaged');
   // A key file that others can read is narrowed again to its owner.
   if (((await stat(keyPath)).mode & 0o077) !== 0) await chmod(keyPath, 0o600);
   return key;
@@ -159,10 +177,10 @@ async function _createKeyFile(keyPath: string, key: Buffer): Promise<void> {
 
 function _placeOf(file: Buffer): KeyPlace {
   if (file.length < _headerBytes + _nonceBytes + _tagBytes || !file.subarray(0, _magic.length).equals(_magic)) {
-    throw new SecureStoreException('The secure store file is damaged');
+    throw new UnreadableSecureStoreException('The secure store file is damaged');
   }
   const place = file[_magic.length];
-  if (place !== KeyPlace.keyFile && place !== KeyPlace.keyring) throw new SecureStoreException('The secure store file is damaged');
+  if (place !== KeyPlace.keyFile && place !== KeyPlace.keyring) throw new UnreadableSecureStoreException('The secure store file is damaged');
   return place;
 }
 
@@ -188,14 +206,38 @@ function _decrypt(file: Buffer, key: Buffer): Map<string, string> {
     decipher.setAuthTag(tag);
     text = Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
   } catch (error) {
-    throw new SecureStoreException('The secure store cannot be decrypted with its key', { cause: error });
+    throw new UnreadableSecureStoreException('The secure store cannot be decrypted with its key', { cause: error });
   }
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new UnreadableSecureStoreException('The secure store file is damaged');
+  }
   const secrets = new Map<string, string>();
   if (typeof parsed === 'object' && parsed !== null) {
     for (const [name, value] of Object.entries(parsed)) if (typeof value === 'string') secrets.set(name, value);
   }
   return secrets;
+}
+
+/**
+ * Renames the store file and its key file, where they exist, to one unused name beside them, the
+ * key file keeping its place as that name with ".key"; gives the new name of the store file.
+ */
+async function _moveAside(path: string): Promise<string> {
+  const aside = `${path}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(3).toString('hex')}`;
+  for (const [from, to] of [
+    [path, aside],
+    [_keyFilePath(path), _keyFilePath(aside)],
+  ] as const) {
+    try {
+      await rename(from, to);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  return aside;
 }
 
 async function _readOrNull(path: string): Promise<Buffer | null> {

@@ -227,7 +227,7 @@ export class FakePanel {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const streamMatch = STREAM_PATH.exec(url.pathname);
-    const kind: RequestKind = url.pathname.endsWith('/player_api.php') ? 'api' : streamMatch ? 'stream' : 'other';
+    const kind: RequestKind = url.pathname === '/player_api.php' ? 'api' : streamMatch ? 'stream' : 'other';
     const entry = this.record(req, url, kind);
     // The request ends for the count when its last byte is handed over or the connection goes.
     res.once('finish', () => this.finish(entry, res));

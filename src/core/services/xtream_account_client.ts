@@ -1,6 +1,7 @@
 /**
  * The client of the panel's account endpoint, used only at sign-in: one gated GET of
- * "<origin>:<port>/player_api.php" with the user name and password, answered with the account
+ * "<panel base>/player_api.php" with the user name and password (the base the catalogue requests
+ * use, so an address that signs in also syncs), answered with the account
  * document's "user_info" and "server_info" objects. One instance serves the process; setting it up
  * again replaces its settings, disposing it closes its HTTP client.
  */
@@ -15,10 +16,8 @@ export interface AccountDocument {
 }
 
 export interface AccountClientSettings {
-  /** Scheme, "://" and host. */
-  readonly origin: string;
-  /** The port in decimal. */
-  readonly port: string;
+  /** The server URL trimmed and without trailing "/", its path kept. */
+  readonly base: string;
   readonly username: string;
   readonly password: string;
   /** Already behind the provider gate. */
@@ -72,7 +71,7 @@ export class XtreamAccountClient {
 
 function _accountUrl(settings: AccountClientSettings): string {
   const query = `username=${_queryComponent(settings.username)}&password=${_queryComponent(settings.password)}`;
-  return `${settings.origin}:${settings.port}/player_api.php?${query}`;
+  return `${settings.base}/player_api.php?${query}`;
 }
 
 async function _json(response: HttpResponse): Promise<unknown> {

@@ -1,5 +1,6 @@
 /** The account facts handed out after sign-in, built from the panel's account document. */
 import type { AccountDocument } from './xtream_account_client.ts';
+import { readWholeNumber } from '../utils/whole_number.ts';
 
 /** The facts map; its date-times are ISO-8601 texts once it is handed out. */
 export type AccountInfo = Readonly<Record<string, unknown>>;
@@ -19,8 +20,8 @@ export function accountFacts(
     status: _present(user['status']) ?? 'Active',
     exp_date: _epochSeconds(user['exp_date']),
     created_at: _epochSeconds(user['created_at']),
-    max_connections: _wholeNumber(user['max_connections']) ?? 1,
-    active_cons: _wholeNumber(user['active_cons']) ?? 0,
+    max_connections: readWholeNumber(user['max_connections']) ?? 1,
+    active_cons: readWholeNumber(user['active_cons']) ?? 0,
     allowed_output_formats: _texts(user['allowed_output_formats']) ?? [..._defaultFormats],
     timezone: _present(server['timezone']),
     time_now: _dateTime(server['time_now']),
@@ -33,19 +34,9 @@ function _present(value: unknown): unknown {
   return value === undefined ? null : value;
 }
 
-/** A whole number given as a number or as decimal text. */
-function _wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
-    const parsed = Number.parseInt(value.trim(), 10);
-    return Number.isSafeInteger(parsed) ? parsed : null;
-  }
-  return null;
-}
-
 /** Epoch seconds (number or numeric text) as a local date-time. */
 function _epochSeconds(value: unknown): Date | null {
-  const seconds = _wholeNumber(value);
+  const seconds = readWholeNumber(value);
   if (seconds === null) return null;
   const date = new Date(seconds * 1000);
   return Number.isNaN(date.getTime()) ? null : date;

@@ -9,7 +9,7 @@ import { ProviderConnectionGate } from '../network/provider_connection_gate.ts';
 import type { HttpClient } from '../platform/http_client.ts';
 import { DateTimeSerializer } from '../utils/date_time_serializer.ts';
 import { DebugLogger, LogLevel } from '../utils/debug_logger.ts';
-import { serverHost } from '../utils/server_url.ts';
+import { panelBase, serverHost } from '../utils/server_url.ts';
 import { sha256Hex } from '../utils/sha256.ts';
 import { UriValidation } from '../utils/uri_validation.ts';
 import { EnumValue, enumByName } from '../utils/value_equality.ts';
@@ -181,7 +181,8 @@ export class XtreamService {
     const uri = UriValidation.safeParseUriOrThrow(url);
     const origin = `${uri.scheme}://${uri.host}`;
     const port = uri.port !== null ? String(uri.port) : uri.scheme === 'https' ? '443' : '80';
-    const hash = sha256Hex(JSON.stringify([origin, port, this.#username, this.#password]));
+    const base = panelBase(url);
+    const hash = sha256Hex(JSON.stringify([origin, port, base, this.#username, this.#password]));
     const client = this.#accountClient;
     if (client.isSetUp && client.loginHash === hash && this.#client === client) {
       DebugLogger.log('XtreamService: reusing the client for the same login');
@@ -192,7 +193,7 @@ export class XtreamService {
       this.#client = null;
     }
     const http = new GatedHttpClient(this.#createHttpClient(), this.#gate);
-    client.initialize({ origin, port, username: this.#username!, password: this.#password!, http }, hash);
+    client.initialize({ base, username: this.#username!, password: this.#password!, http }, hash);
     this.#client = client;
   }
 

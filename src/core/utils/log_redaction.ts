@@ -1,7 +1,7 @@
 /**
  * Removes account secrets from every text that is logged or printed: the values of "username=" and
- * "password=" query parameters, the value after a "username" label, and the user-name and password
- * segments of a stream address.
+ * "password=" query parameters, the value after a "username" label, the user-name and password
+ * segments of a stream address, and the user and password part of any address ("http://user:pass@").
  */
 import { errorText } from '../errors/app_exception.ts';
 import { setDebugPrintHook } from '../platform/developer_log.ts';
@@ -11,13 +11,16 @@ const _redacted = '<redacted>';
 const _query = /\b(username|password)=[^&\s"'<>)]+/gi;
 const _label = /(\busername'?\s*:\s*)(['"]?)[^,\s'"})]+\2/gi;
 const _path = /\/(live|movie|series|timeshift)\/[^/\s]+\/[^/\s]+\//g;
+// Up to the last "@" of the authority: a typed password may hold an "@" of its own.
+const _userInfo = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]+@/gi;
 
 /** The text with every account secret replaced by "<redacted>". Applying it twice changes nothing more. */
 export function redactSecrets(text: string): string {
   return text
     .replace(_query, (_match, word: string) => `${word}=${_redacted}`)
     .replace(_label, (_match, label: string, quote: string) => `${label}${quote}${_redacted}${quote}`)
-    .replace(_path, (_match, segment: string) => `/${segment}/${_redacted}/${_redacted}/`);
+    .replace(_path, (_match, segment: string) => `/${segment}/${_redacted}/${_redacted}/`)
+    .replace(_userInfo, (_match, scheme: string) => `${scheme}${_redacted}@`);
 }
 
 /**

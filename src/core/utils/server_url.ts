@@ -11,6 +11,16 @@ export function normalizeServerUrl(text: string): string {
   return `${match[1]!.toLowerCase()}://${trimmed.slice(match[0].length)}`;
 }
 
+/**
+ * The server URL without surrounding blanks and without any trailing "/"; a path after the host
+ * stays. Every panel request, the sign-in's included, and every stream address start with it.
+ */
+export function panelBase(serverUrl: string): string {
+  let base = serverUrl.trim();
+  while (base.endsWith('/')) base = base.slice(0, -1);
+  return base;
+}
+
 /** The host of the normalised address, or none when it does not parse or has no host. */
 export function serverHost(text: string): string | null {
   try {

@@ -1,10 +1,11 @@
 /**
- * Value equality and stable keys for immutable records and enumerations.
+ * Value equality and stable keys for immutable records and enumerations; the one value equality of
+ * the system, which the state cells use too.
  *
  * A record lists its fields once; equality and the key are both derived from that list, so two
  * equal values always have the same key and different values different keys. Absent fields are
- * `null` (or `undefined`, which counts the same); a set compares as its sorted list; a time compares
- * by its milliseconds.
+ * `null` (or `undefined`, which counts the same); a set compares by membership, each element by
+ * value; a time compares by its milliseconds; a value with an `equals` method decides itself.
  */
 
 /** Anything that compares by value and names itself by a stable key (usable as a family key). */
@@ -24,8 +25,11 @@ export type Field =
   | ReadonlySet<string>
   | readonly Field[];
 
-/** Equality of two field values: by value for records, sets, lists and times; absent equals only absent. */
-export function valueEquals(a: Field, b: Field): boolean {
+/**
+ * Equality of two values: by value for records (their `equals`), sets, lists and times; absent
+ * equals only absent; anything else only itself.
+ */
+export function valueEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === null || a === undefined || b === null || b === undefined) return _isAbsent(a) && _isAbsent(b);
   if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
@@ -33,7 +37,7 @@ export function valueEquals(a: Field, b: Field): boolean {
   if (a instanceof Date) return b instanceof Date && _sameMs(a.getTime(), b.getTime());
   if (a instanceof Set) return b instanceof Set && _sameSet(a, b);
   if (Array.isArray(a)) return Array.isArray(b) && _sameList(a, b);
-  if (_isValueLike(a)) return a.equals(b);
+  if (_hasEquals(a)) return a.equals(b);
   return false;
 }
 
@@ -104,7 +108,7 @@ export function enumByName<T extends EnumValue>(values: readonly T[], name: stri
   return member;
 }
 
-function _isAbsent(value: Field): boolean {
+function _isAbsent(value: unknown): boolean {
   return value === null || value === undefined;
 }
 
@@ -112,20 +116,31 @@ function _sameMs(a: number, b: number): boolean {
   return a === b || (Number.isNaN(a) && Number.isNaN(b));
 }
 
-function _sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+/** Each element of `a` held by `b`, the same one or an equal value. */
+function _sameSet(a: ReadonlySet<unknown>, b: ReadonlySet<unknown>): boolean {
   if (a.size !== b.size) return false;
-  for (const id of a) if (!b.has(id)) return false;
+  for (const item of a) {
+    if (b.has(item)) continue;
+    let found = false;
+    for (const other of b) {
+      if (valueEquals(item, other)) {
+        found = true;
+        break;
+      }
+    }
+    if (!found) return false;
+  }
   return true;
 }
 
-function _sameList(a: readonly Field[], b: readonly Field[]): boolean {
+function _sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (!valueEquals(a[i], b[i])) return false;
   return true;
 }
 
-function _isValueLike(value: object): value is ValueLike {
-  return typeof (value as Partial<ValueLike>).equals === 'function' && typeof (value as Partial<ValueLike>).key === 'string';
+function _hasEquals(value: object): value is { equals(other: unknown): boolean } {
+  return typeof (value as { equals?: unknown }).equals === 'function';
 }
 
 /** Sets, times, records and non-finite numbers are wrapped, so no two kinds of value share a key. */

@@ -158,7 +158,8 @@ export const catalogueFilterProvider = plainCell('catalogueFilterProvider', (ref
 
 /**
  * The filter of one kind: the catalogue filter, without "other" when the user did not choose it
- * and the kind's "other" items are not known to be a small share (under a tenth).
+ * and the kind's "other" items are not known to be a small share (under a tenth) nor to be all the
+ * kind's visible items (a share of 1: a provider without language codes would show nothing).
  */
 export const kindFilterProvider = family('kindFilterProvider', (kind: CatalogueKindKey) =>
   plainCell(`kindFilterProvider`, (ref) => {
@@ -168,12 +169,16 @@ export const kindFilterProvider = family('kindFilterProvider', (kind: CatalogueK
     ref.watch(languageFilterProvider);
     const otherChosen = ref.read(languageFilterProvider.notifier).otherChosen;
     if (otherChosen || !filter.languages.has(OTHER_CODE)) return filter;
-    if (share.hasValue && !share.hasError && (share.value ?? 0) < _otherShareFloor) return filter;
+    if (share.hasValue && !share.hasError && _keepsOther(share.value ?? 0)) return filter;
     const languages = [...filter.languages].filter((code) => code !== OTHER_CODE);
     if (languages.length === 0) return filter;
     return new CatalogueFilter({ languages, showAdult: filter.showAdult, playlistId: 1 });
   }),
 );
+
+function _keepsOther(share: number): boolean {
+  return share < _otherShareFloor || share >= 1;
+}
 
 /**
  * The share of a kind's items that have no known language, among the selected languages' items;

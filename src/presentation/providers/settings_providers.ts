@@ -6,6 +6,7 @@ import type { PreferencesStore } from '../../core/platform/preferences_store.ts'
 import { Notifier, family, futureCell, notifierCell, plainCell } from '../../core/state/index.ts';
 import type { PlainCell } from '../../core/state/index.ts';
 import { parseUri } from '../../core/utils/uri_parser.ts';
+import { readWholeNumber } from '../../core/utils/whole_number.ts';
 import { PlaylistInfo, type Freshness } from '../../data/catalogue/models/catalogue_models.ts';
 import { SyncStage, type SyncProgress } from '../../data/catalogue/sync/sync_progress.ts';
 import { AdultPinStore } from '../../data/settings/adult_pin_store.ts';
@@ -134,11 +135,12 @@ function _serverOf(url: string): string {
   }
 }
 
-/** Whole seconds since the epoch, at least 1, as a time; none for anything else. */
+/** Whole seconds since the epoch, at least 1, as a time; none for anything else or beyond the last date. */
 function _expiryOf(text: string | null): Date | null {
-  if (text === null || !/^\s*[+-]?[0-9]+\s*$/.test(text)) return null;
-  const seconds = Number(text.trim());
-  return Number.isSafeInteger(seconds) && seconds >= 1 ? new Date(seconds * 1000) : null;
+  const seconds = readWholeNumber(text);
+  if (seconds === null || seconds < 1) return null;
+  const expiry = new Date(seconds * 1000);
+  return Number.isNaN(expiry.getTime()) ? null : expiry;
 }
 
 /** Signs out through the sign-in notifier current when it runs. */

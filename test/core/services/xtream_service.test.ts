@@ -87,13 +87,22 @@ describe('initialize', () => {
   });
 
   it.each<[string, string]>([
-    ['http://127.0.0.9', 'http://127.0.0.9:80/player_api.php?'],
-    ['https://127.0.0.9', 'https://127.0.0.9:443/player_api.php?'],
-    ['http://127.0.0.9:8080/some/path', 'http://127.0.0.9:8080/player_api.php?'],
-  ])('asks %s at the origin and port only', async (url, start) => {
+    ['http://127.0.0.9', 'http://127.0.0.9/player_api.php?'],
+    ['https://127.0.0.9:443', 'https://127.0.0.9:443/player_api.php?'],
+    ['http://127.0.0.9:8080/some/path', 'http://127.0.0.9:8080/some/path/player_api.php?'],
+    ['http://127.0.0.9:8080/some/path///', 'http://127.0.0.9:8080/some/path/player_api.php?'],
+  ])('asks %s at the panel base that the catalogue requests use', async (url, start) => {
     const s = service();
     await failureOf(s.initialize({ url, username: 'u s', password: 'p&w' }));
     expect(clients[0]!.urls[0]).toBe(`${start}username=u+s&password=p%26w`);
+  });
+
+  it('fails at sign-in for an address that the catalogue requests would not reach', async () => {
+    const s = service();
+    const failure = await failureOf(s.initialize({ ...panel.credentials, url: `${panel.url}/player_api.php` }));
+    expect(failure).toBeInstanceOf(XtreamInitializationException);
+    expect(String(failure)).toContain('HTTP 404');
+    expect(s.state).toBe(XtreamServiceState.error);
   });
 
   it.each<[string, string]>([
@@ -238,6 +247,18 @@ describe('getAccountInfo', () => {
       timezone: null,
       time_now: null,
     });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['hexadecimal counts', { max_connections: '0x10', active_cons: ' 0x2 ' }, { max_connections: 16, active_cons: 2 }],
+    ['real counts', { max_connections: 3.9, active_cons: '2' }, { max_connections: 3, active_cons: 2 }],
+    ['counts beyond the exact range', { max_connections: 1e20, active_cons: '9007199254740993' }, { max_connections: 1, active_cons: 0 }],
+    ['an expiry beyond the last date', { exp_date: '9000000000000' }, { exp_date: null }],
+  ])('reads %s as the sync reads them', async (_case, userInfo, facts) => {
+    const s = service();
+    await s.initialize(panel.credentials);
+    panel.setFault('user_info', { body: JSON.stringify({ user_info: userInfo, server_info: {} }) });
+    expect(await s.getAccountInfo()).toMatchObject(facts);
   });
 
   it.each<[string, object]>([

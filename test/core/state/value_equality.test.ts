@@ -13,7 +13,7 @@ describe('value equality of cell values', () => {
   it.each<[string, unknown, unknown, boolean]>([
     ['equal numbers', 1, 1, true],
     ['NaN and NaN', Number.NaN, Number.NaN, true],
-    ['0 and -0 (Object.is)', 0, -0, false],
+    ['0 and -0', 0, -0, true],
     ['distinct objects without equals', { a: 1 }, { a: 1 }, false],
     ['records by their equals', new Filter(new Set(['en'])), new Filter(new Set(['en'])), true],
     ['records that differ', new Filter(new Set(['en'])), new Filter(new Set(['fr'])), false],
@@ -24,7 +24,10 @@ describe('value equality of cell values', () => {
     ['sets of different size', new Set(['en']), new Set(['en', 'multi']), false],
     ['sets of records', new Set([new Filter(new Set(['a']))]), new Set([new Filter(new Set(['a']))]), true],
     ['an array and a set', ['en'], new Set(['en']), false],
-    ['null and undefined', null, undefined, false],
+    ['null and undefined', null, undefined, true],
+    ['equal times', new Date(5), new Date(5), true],
+    ['different times', new Date(5), new Date(6), false],
+    ['sets of times', new Set([new Date(5)]), new Set([new Date(5)]), true],
     ['future values with equal data', FutureValue.data([1]), FutureValue.data([1]), true],
     ['loading and data', FutureValue.loading(), FutureValue.data(1), false],
   ])('%s', (_name, a, b, expected) => {

@@ -32,6 +32,10 @@ describe('redactSecrets', () => {
     ['segment in capitals not matched', 'http://h/LIVE/bob/pw/1.ts', 'http://h/LIVE/bob/pw/1.ts'],
     ['blank in user segment not matched', 'http://h/live/bob smith/pw/1.ts', 'http://h/live/bob smith/pw/1.ts'],
     ['text without secrets', 'Loaded 12 channels', 'Loaded 12 channels'],
+    ['user and password in an address', 'Initializing with URL: http://bob:s3cr3t@panel.example:8080 (quickAuth: false)', 'Initializing with URL: http://<redacted>@panel.example:8080 (quickAuth: false)'],
+    ['user alone in an address', 'https://bob@panel.example/x', 'https://<redacted>@panel.example/x'],
+    ['an "@" inside the password', 'HTTP://bob:p@ss@panel.example/', 'HTTP://<redacted>@panel.example/'],
+    ['an "@" after the host is not a user', 'http://panel.example/a@b and mailto:x@y', 'http://panel.example/a@b and mailto:x@y'],
   ])('%s', (_name, text, expected) => {
     expect(redactSecrets(text)).toBe(expected);
     expect(redactSecrets(expected)).toBe(expected);

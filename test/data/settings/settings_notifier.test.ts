@@ -214,6 +214,8 @@ describe('settings values', () => {
     ['mo', 'ro'],
     ['DE', 'de'],
     ['tl', 'tl'],
+    ['sh', 'sh'],
+    ['cnr-ME', 'cnr'],
   ])('device language of %s is %s', (tag, code) => {
     expect(deviceLanguage(tag)).toBe(code);
   });

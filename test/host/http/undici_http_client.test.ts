@@ -33,6 +33,8 @@ beforeAll(async () => {
     } else if (path === '/stall-body') {
       response.writeHead(200);
       response.write('first');
+    } else if (path === '/late-headers') {
+      setTimeout(() => response.end('late'), 1500);
     } else if (path === '/stall-headers') {
       // Never answers.
     } else if (path === '/redirect') {
@@ -205,8 +207,13 @@ describe('UndiciHttpClient failures', () => {
     expect(error).toMatchObject({ kind: 'connectionError', statusCode: 200 });
   });
 
+  it('waits for headers longer than the idle time between body bytes', async () => {
+    const response = await newClient({ idleTimeoutMs: 200, headersTimeoutMs: 5000 }).get({ url: server.url('/late-headers') });
+    expect([response.status, Buffer.from(await readAll(response)).toString()]).toEqual([200, 'late']);
+  });
+
   it('ends a request whose headers never come as a connection failure', async () => {
-    const error = await failure(newClient().get({ url: server.url('/stall-headers') }));
+    const error = await failure(newClient({ headersTimeoutMs: 200 }).get({ url: server.url('/stall-headers') }));
     expect(error).toMatchObject({ name: 'HttpTransportException', kind: 'connectionError', statusCode: null });
   });
 

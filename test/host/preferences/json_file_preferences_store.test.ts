@@ -143,6 +143,20 @@ describe('JsonFilePreferencesStore opening', () => {
     expect(JSON.parse(await readFile(path, 'utf8'))).toBeTruthy();
   });
 
+  it('keeps an unreadable file aside as a copy before the first write replaces it, once', async () => {
+    const content = '{"version":1,"values":{"theme":{"type":"string","value":"dark"';
+    await writeFile(path, content);
+    const store = await JsonFilePreferencesStore.open(path);
+    expect(await readdir(directory)).toEqual(['preferences.json']);
+    await store.setString('k', 'v');
+    await store.setString('k', 'w');
+    const aside = (await readdir(directory)).filter((name) => name !== 'preferences.json');
+    expect(aside).toEqual([expect.stringMatching(/^preferences\.json\.unreadable-/)]);
+    expect(await readFile(join(directory, aside[0]!), 'utf8')).toBe(content);
+    expect(printed).toContainEqual(expect.stringContaining(`kept as ${join(directory, aside[0]!)}`));
+    expect((await JsonFilePreferencesStore.open(path)).getString('k')).toBe('w');
+  });
+
   it('keeps the readable entries and skips malformed ones', async () => {
     const values = {
       good: { type: 'string', value: 'kept' },

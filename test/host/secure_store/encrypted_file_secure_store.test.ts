@@ -9,6 +9,7 @@ import {
 } from '../../../host/secure_store/encrypted_file_secure_store.ts';
 import { SECURE_STORE_FILE, openHostSecureStore } from '../../../host/secure_store/host_secure_store.ts';
 import { SecretToolKeyring } from '../../../host/secure_store/secret_tool_keyring.ts';
+import { setDebugPrintHook } from '../../../src/core/platform/developer_log.ts';
 
 let dir: string;
 let path: string;
@@ -21,6 +22,18 @@ beforeEach(async () => {
 afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
+
+/** The plain debug lines printed while `run` runs. */
+async function printedLines(run: () => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const previous = setDebugPrintHook((message) => void (message !== null && lines.push(message)));
+  try {
+    await run();
+  } finally {
+    setDebugPrintHook(previous);
+  }
+  return lines;
+}
 
 const secret = '{"url":"http://panel.example:8080","username":"alice","password":"s3cr3t-Pa55"}';
 
@@ -63,34 +76,57 @@ describe('without a keyring', () => {
     }
   });
 
-  it('refuses a damaged file and leaves it as it is', async () => {
-    const store = await EncryptedFileSecureStore.open({ path, keyring: null });
-    await store.write('k', 'v');
-    const bytes = await readFile(path);
-    bytes[bytes.length - 1]! ^= 0x01;
-    await writeFile(path, bytes);
-    await expect(EncryptedFileSecureStore.open({ path, keyring: null })).rejects.toBeInstanceOf(SecureStoreException);
-    expect((await readFile(path)).equals(bytes)).toBe(true);
-  });
-
   it.each<[string, (bytes: Buffer) => void]>([
-    ['key place byte', (b) => void (b[4] = KeyPlace.keyring)],
+    ['last byte', (b) => void (b[b.length - 1]! ^= 0x01)],
+    ['key place byte', (b) => void (b[4] = 7)],
     ['magic', (b) => void (b[0] = 0x58)],
-  ])('refuses a file whose %s was changed', async (_, damage) => {
+  ])('moves a file whose %s was damaged aside, unchanged with its key file, and starts empty', async (_, damage) => {
     const store = await EncryptedFileSecureStore.open({ path, keyring: null });
     await store.write('k', 'v');
     const bytes = await readFile(path);
     damage(bytes);
     await writeFile(path, bytes);
-    await expect(EncryptedFileSecureStore.open({ path, keyring: null })).rejects.toBeInstanceOf(SecureStoreException);
+    const key = await readFile(`${path}.key`);
+    const printed = await printedLines(async () => {
+      const fresh = await EncryptedFileSecureStore.open({ path, keyring: null });
+      expect(await fresh.read('k')).toBeNull();
+      await fresh.write('k', 'w');
+    });
+    const aside = (await readdir(join(dir, 'data'))).filter((name) => name.includes('.unreadable-'));
+    expect(aside).toHaveLength(2);
+    const file = aside.find((name) => !name.endsWith('.key'))!;
+    expect((await readFile(join(dir, 'data', file))).equals(bytes)).toBe(true);
+    expect((await readFile(join(dir, 'data', `${file}.key`))).equals(key)).toBe(true);
+    expect(printed).toEqual([expect.stringMatching(/^Secure store: the file cannot be read \(.+\); moved aside to .+, starting empty$/)]);
+    expect(await (await EncryptedFileSecureStore.open({ path, keyring: null })).read('k')).toBe('w');
   });
 
-  it('refuses to open a store whose key file is gone instead of making a new key', async () => {
+  it('moves aside a store whose key file is gone and starts empty with a new key', async () => {
     const store = await EncryptedFileSecureStore.open({ path, keyring: null });
     await store.write('k', 'v');
     await rm(`${path}.key`);
-    await expect(EncryptedFileSecureStore.open({ path, keyring: null })).rejects.toThrow('key file of the secure store is missing');
-    await expect(stat(`${path}.key`)).rejects.toThrow();
+    const fresh = await EncryptedFileSecureStore.open({ path, keyring: null });
+    expect([fresh.keyPlace, await fresh.read('k')]).toEqual([KeyPlace.keyFile, null]);
+    expect((await readFile(`${path}.key`)).length).toBe(32);
+    expect((await readdir(join(dir, 'data'))).filter((name) => name.includes('.unreadable-'))).toHaveLength(1);
+  });
+
+  it('refuses a file whose key place byte was changed to the keyring when none is given', async () => {
+    const store = await EncryptedFileSecureStore.open({ path, keyring: null });
+    await store.write('k', 'v');
+    const bytes = await readFile(path);
+    bytes[4] = KeyPlace.keyring;
+    await writeFile(path, bytes);
+    await expect(EncryptedFileSecureStore.open({ path, keyring: null })).rejects.toBeInstanceOf(SecureStoreException);
+    expect((await readFile(path)).equals(bytes)).toBe(true);
+  });
+
+  it('still refuses a store made with a keyring when none is given, and leaves it as it is', async () => {
+    const { command } = await fakeSecretTool('works');
+    await (await EncryptedFileSecureStore.open({ path, keyring: new SecretToolKeyring({ account: path, command }) })).write('k', 'v');
+    const bytes = await readFile(path);
+    await expect(EncryptedFileSecureStore.open({ path, keyring: null })).rejects.toBeInstanceOf(SecureStoreException);
+    expect((await readFile(path)).equals(bytes)).toBe(true);
   });
 
   it('narrows a key file that others can read', async () => {
@@ -156,6 +192,17 @@ describe('with a keyring', () => {
       EncryptedFileSecureStore.open({ path, keyring: new SecretToolKeyring({ account: path, command: fails.command }) }),
     ).rejects.toThrow();
     await expect(stat(`${path}.key`)).rejects.toThrow();
+  });
+
+  it('moves the store aside when the keyring answers but holds its key no more', async () => {
+    const { command, stored } = await fakeSecretTool('works');
+    const keyring = new SecretToolKeyring({ account: path, command });
+    await (await EncryptedFileSecureStore.open({ path, keyring })).write('k', 'v');
+    await rm(stored);
+    const fresh = await EncryptedFileSecureStore.open({ path, keyring });
+    expect([fresh.keyPlace, await fresh.read('k')]).toEqual([KeyPlace.keyring, null]);
+    await fresh.write('k', 'w');
+    expect(await (await EncryptedFileSecureStore.open({ path, keyring })).read('k')).toBe('w');
   });
 
   it('keeps using a key file made earlier even when a keyring appears later', async () => {

@@ -83,6 +83,9 @@ describe('the per-kind filter', () => {
     ['a tenth or more "other" items', { en: 9, none: 1 }, ['en', 'multi']],
     ['just under a tenth', { en: 91, none: 10 }, ['en', 'multi', 'other']],
     ['no items at all', {}, ['en', 'multi', 'other']],
+    ['only "other" items', { none: 12 }, ['en', 'multi', 'other']],
+    ['"other" items beside unselected languages only', { fr: 40, none: 3 }, ['en', 'multi', 'other']],
+    ['one selected item among many "other" ones', { en: 1, none: 40 }, ['en', 'multi']],
   ])('with %s', async (_case, counts, expected) => {
     const c = await moviesBy(counts);
     c.listen(kindFilterProvider('vod'), () => undefined);

@@ -107,6 +107,8 @@ describe('playlistInfoProvider', () => {
     ['http://panel.example', { 'provider.exp_date': '0' }, 'panel.example', null, null],
     ['http://panel.example', { 'provider.exp_date': '' }, 'panel.example', null, null],
     ['http://panel.example', { 'provider.exp_date': 'soon' }, 'panel.example', null, null],
+    ['http://panel.example', { 'provider.exp_date': '9000000000000' }, 'panel.example', null, null],
+    ['http://panel.example', { 'provider.exp_date': '8640000000000' }, 'panel.example', new Date(8_640_000_000_000_000), null],
     ['panel.example/api', {}, '', null, null],
     ['http://[::1', {}, 'http://[::1', null, null],
   ])('for %s with %o', async (url, seed, server, expiresAt, maxConnections) => {

@@ -7,7 +7,7 @@
 import type { DatabaseEngine, SqlRow } from '../../../core/platform/database_engine.ts';
 import type { CatalogueDatabase } from '../database/catalogue_database.ts';
 import { EpgProgram, NowNext } from '../models/guide_models.ts';
-import { placeholders } from '../history/history_repository_rows.ts';
+import { placeholderList, rowsByIdChunks } from '../database/sql_lists.ts';
 import { intOf, optTextOf, textOf } from '../database/sql_row_values.ts';
 
 export { EpgProgram, NowNext };
@@ -43,17 +43,19 @@ export class EpgRepository {
     const ids = _distinct(epgChannelIds);
     if (ids.length === 0) return new Map();
     const now = this.#now();
-    const rows = await this.#db.query(
-      `SELECT epg_channel_id, title, start, "end", description
-       FROM (
-         SELECT epg_channel_id, title, start, "end", description,
-                row_number() OVER (PARTITION BY epg_channel_id ORDER BY start) AS place
-         FROM epg_programs
-         WHERE playlist_id = ? AND epg_channel_id IN (${placeholders(ids.length)}) AND "end" > ?
-       )
-       WHERE place <= 2
-       ORDER BY epg_channel_id, start`,
-      [this.playlistId, ...ids, now],
+    const rows = await rowsByIdChunks(ids, (chunk) =>
+      this.#db.query(
+        `SELECT epg_channel_id, title, start, "end", description
+         FROM (
+           SELECT epg_channel_id, title, start, "end", description,
+                  row_number() OVER (PARTITION BY epg_channel_id ORDER BY start) AS place
+           FROM epg_programs
+           WHERE playlist_id = ? AND epg_channel_id IN (${placeholderList(chunk.length)}) AND "end" > ?
+         )
+         WHERE place <= 2
+         ORDER BY epg_channel_id, start`,
+        [this.playlistId, ...chunk, now],
+      ),
     );
     const programmes = new Map<string, EpgProgram[]>();
     for (const row of rows) {
@@ -95,12 +97,14 @@ export class EpgRepository {
     const ids = _distinct(epgChannelIds);
     if (ids.length === 0) return new Set();
     const now = this.#now();
-    const rows = await this.#db.query(
-      `SELECT epg_channel_id, max("end") AS last_end, max(fetched_at) AS last_fetch
-       FROM epg_programs
-       WHERE playlist_id = ? AND epg_channel_id IN (${placeholders(ids.length)})
-       GROUP BY epg_channel_id`,
-      [this.playlistId, ...ids],
+    const rows = await rowsByIdChunks(ids, (chunk) =>
+      this.#db.query(
+        `SELECT epg_channel_id, max("end") AS last_end, max(fetched_at) AS last_fetch
+         FROM epg_programs
+         WHERE playlist_id = ? AND epg_channel_id IN (${placeholderList(chunk.length)})
+         GROUP BY epg_channel_id`,
+        [this.playlistId, ...chunk],
+      ),
     );
     const fresh = new Set<string>();
     for (const row of rows) {

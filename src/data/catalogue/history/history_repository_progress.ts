@@ -3,7 +3,8 @@
  * from them (continue watching, the history of given items or of one series, recent live channels).
  */
 import type { HistoryEntry } from '../models/history_models.ts';
-import { historyColumns, historyEntryOf, placeholders, type HistoryContext } from './history_repository_rows.ts';
+import { historyColumns, historyEntryOf, type HistoryContext } from './history_repository_rows.ts';
+import { placeholderList, rowsByIdChunks } from '../database/sql_lists.ts';
 import { textOf } from '../database/sql_row_values.ts';
 import { ItemKind } from '../models/item_kind.ts';
 
@@ -88,7 +89,7 @@ export class HistoryProgress {
                 ) AS place
          FROM watch_history
          WHERE playlist_id = ?
-           AND item_kind IN (${placeholders(kinds.length)})
+           AND item_kind IN (${placeholderList(kinds.length)})
            AND finished = 0
            AND position_ms > ?
        )
@@ -103,11 +104,13 @@ export class HistoryProgress {
   /** The entries of those items of one kind, by item id; items without history are missing. */
   async entriesFor(kind: ItemKind, itemIds: readonly string[]): Promise<Map<string, HistoryEntry>> {
     if (itemIds.length === 0) return new Map();
-    const rows = await this.#context.db.query(
-      `SELECT ${historyColumns}
-       FROM watch_history
-       WHERE playlist_id = ? AND item_kind = ? AND item_id IN (${placeholders(itemIds.length)})`,
-      [this.#context.playlistId, kind.name, ...itemIds],
+    const rows = await rowsByIdChunks(itemIds, (chunk) =>
+      this.#context.db.query(
+        `SELECT ${historyColumns}
+         FROM watch_history
+         WHERE playlist_id = ? AND item_kind = ? AND item_id IN (${placeholderList(chunk.length)})`,
+        [this.#context.playlistId, kind.name, ...chunk],
+      ),
     );
     return _byItemId(rows.map(historyEntryOf));
   }

@@ -1,6 +1,5 @@
 /**
- * What the history statements share: the playlist every statement binds, the clock, one placeholder
- * per value of an id list, and reading a watch_history row into its `HistoryEntry`.
+ * What the history statements share: the playlist every statement binds, the clock, and reading a watch_history row into its `HistoryEntry`.
  */
 import type { DatabaseEngine, SqlRow } from '../../../core/platform/database_engine.ts';
 import { intOf, optIntOf, optTextOf, textOf } from '../database/sql_row_values.ts';
@@ -14,11 +13,6 @@ export interface HistoryContext {
   readonly playlistId: number;
   /** The current time in milliseconds since the epoch. */
   readonly now: () => number;
-}
-
-/** `?, ?, ?` for a list of `count` values; never called with an empty list. */
-export function placeholders(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
 }
 
 /** The watch_history columns a `HistoryEntry` is read from. */

@@ -11,10 +11,15 @@ import { categoryLanguage, itemLanguage, type ItemCategory } from './catalogue_p
 import type {
   CatalogueKind,
   CatalogueRow,
+  CategoriesTableRow,
   CategoryMetaMap,
+  LiveChannelsTableRow,
   ParsedList,
+  SeriesItemsTableRow,
+  VodItemsTableRow,
 } from './catalogue_parser_types.ts';
 import {
+  readAdultFlag,
   readBase64Text,
   readEpochMs,
   readFlag,
@@ -82,7 +87,7 @@ function _categoryFinder(categories: CategoryMetaMap): (item: JsonObject) => Ite
 
 /** Adult by the item's own flag, its category, or its name. */
 function _adult(item: JsonObject, name: string, category: ItemCategory | undefined): 0 | 1 {
-  if (readFlag(item['is_adult']) === 1) return 1;
+  if (readAdultFlag(item['is_adult']) === 1) return 1;
   if (category?.meta.isAdult === true) return 1;
   return NameRules.isAdultName(name) ? 1 : 0;
 }
@@ -99,7 +104,7 @@ function _firstText(item: JsonObject, keys: readonly string[]): string | null {
 /** The rows of a category list (get_live_categories, get_vod_categories, get_series_categories). */
 export function parseCategories(bytes: AnswerBytes, kind: CatalogueKind, fetchedAt: number): ParsedList {
   const elements = decodeList(bytes, `get_${kind}_categories`);
-  return _parseList(elements, 'category_id', readText, 'category_name', (item, id, name, i) => ({
+  return _parseList(elements, 'category_id', readText, 'category_name', (item, id, name, i): CategoriesTableRow => ({
     playlist_id: _playlistId,
     kind,
     id,
@@ -123,7 +128,7 @@ export function parseLiveStreams(
 ): ParsedList {
   const elements = decodeList(bytes, 'get_live_streams');
   const categoryOf = _categoryFinder(categories);
-  return _parseList(elements, 'stream_id', readInt, 'name', (item, id, name, i) => {
+  return _parseList(elements, 'stream_id', readInt, 'name', (item, id, name, i): LiveChannelsTableRow => {
     const category = categoryOf(item);
     return {
       playlist_id: playlistId,
@@ -155,7 +160,7 @@ export function parseVodStreams(
 ): ParsedList {
   const elements = decodeList(bytes, 'get_vod_streams');
   const categoryOf = _categoryFinder(categories);
-  return _parseList(elements, 'stream_id', readInt, 'name', (item, id, name) => {
+  return _parseList(elements, 'stream_id', readInt, 'name', (item, id, name): VodItemsTableRow => {
     const category = categoryOf(item);
     const normalizedTitle = NameRules.normalizedTitle(name);
     const nameYear = NameRules.parseYear(name);
@@ -202,7 +207,7 @@ export function parseSeries(
 ): ParsedList {
   const elements = decodeList(bytes, 'get_series');
   const categoryOf = _categoryFinder(categories);
-  return _parseList(elements, 'series_id', readInt, 'name', (item, id, name) => {
+  return _parseList(elements, 'series_id', readInt, 'name', (item, id, name): SeriesItemsTableRow => {
     const category = categoryOf(item);
     return {
       playlist_id: playlistId,

@@ -4,9 +4,10 @@
  * plain value belongs; every rule takes any decoded JSON value and gives a value or null, never throws.
  */
 
+import { readWholeNumber } from '../../../core/utils/whole_number.ts';
+
 const _utf8 = new TextDecoder('utf-8');
 
-const _integerText = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 const _realText = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 const _base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -17,11 +18,6 @@ function _plainText(v: unknown): string | null {
   return null;
 }
 
-/** Minus zero is stored and compared as zero. */
-function _noMinusZero(n: number): number {
-  return n === 0 ? 0 : n;
-}
-
 /** The value's text, trimmed; null when missing, not a plain value, or blank. */
 export function readText(v: unknown): string | null {
   const text = _plainText(v)?.trim();
@@ -30,18 +26,9 @@ export function readText(v: unknown): string | null {
 
 /**
  * An integer: a number truncated towards zero, or a text of an optional sign and decimal digits (or
- * hexadecimal digits after "0x"); null for anything else.
+ * hexadecimal digits after "0x"); null for anything else and for a value not held exactly.
  */
-export function readInt(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? _noMinusZero(Math.trunc(v)) : null;
-  const text = _plainText(v)?.trim();
-  if (text === undefined) return null;
-  const match = _integerText.exec(text);
-  if (match === null) return null;
-  const [, sign, hex, decimal] = match;
-  const magnitude = hex !== undefined ? Number.parseInt(hex, 16) : Number.parseInt(decimal ?? '', 10);
-  return _noMinusZero(sign === '-' ? -magnitude : magnitude);
-}
+export const readInt = readWholeNumber;
 
 /** A time the panel gives in seconds, in milliseconds; null unless it is at least 1. */
 export function readEpochMs(v: unknown): number | null {
@@ -67,10 +54,15 @@ export function readRating(v: unknown): number | null {
   return Number.isFinite(rating) && rating > 0 ? rating : null;
 }
 
-/** A flag: 1 for 1 (as a number or a text), true or "true"; 0 for anything else. */
+/** The archive flag: 1 for 1 (as a number or a text), true or "true"; 0 for anything else. */
 export function readFlag(v: unknown): 0 | 1 {
   if (v === true || readInt(v) === 1) return 1;
   return typeof v === 'string' && v.trim().toLowerCase() === 'true' ? 1 : 0;
+}
+
+/** The adult flag: 1 only for the number 1, the text "1" or true; 0 for anything else. */
+export function readAdultFlag(v: unknown): 0 | 1 {
+  return v === 1 || v === '1' || v === true ? 1 : 0;
 }
 
 /**

@@ -4,13 +4,9 @@
  * percent-encoded as URI components.
  */
 import type { XtreamCredentials } from '../../../core/services/xtream_credentials.ts';
+import { panelBase } from '../../../core/utils/server_url.ts';
 
-/** The server URL without surrounding blanks and without any trailing "/"; a path after the host stays. */
-export function panelBase(serverUrl: string): string {
-  let base = serverUrl.trim();
-  while (base.endsWith('/')) base = base.slice(0, -1);
-  return base;
-}
+export { panelBase };
 
 const _utf8 = new TextEncoder();
 

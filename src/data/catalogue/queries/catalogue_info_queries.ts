@@ -2,6 +2,7 @@
  * Category lists with their counts of visible items, and the catalogue facts that are read without
  * a filter: language counts, sync state, category names and meta values.
  */
+import { readWholeNumber } from '../../../core/utils/whole_number.ts';
 import type { DatabaseEngine, SqlValue } from '../../../core/platform/database_engine.ts';
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { CategoryRow, Freshness } from '../models/catalogue_models.ts';
@@ -128,7 +129,7 @@ export class CatalogueInfoQueries {
   /** When a kind was first synchronised, in milliseconds; absent when unknown or unreadable. */
   async firstSyncMs(kind: string): Promise<number | null> {
     const value = await this.metaValue(`first_sync_${kind}`);
-    return value === null ? null : parseWholeNumber(value);
+    return value === null ? null : readWholeNumber(value);
   }
 
   /** A catalogue meta text, or absent. The key read by the screens is "last_visit". */
@@ -142,12 +143,4 @@ export class CatalogueInfoQueries {
     );
     return row === undefined ? null : textOf(row, 'value');
   }
-}
-
-/** A decimal whole number with an optional sign; null for anything else. */
-export function parseWholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
 }

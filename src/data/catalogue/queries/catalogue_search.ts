@@ -28,6 +28,11 @@ const _channelSearchLimit = 200;
 /** Full-text candidates the fuzzy fallback scores per kind. */
 const _fuzzyCandidates = 400;
 const _fuzzyMinimumScore = 0.5;
+/**
+ * The fallback reads only this many leading characters of the query: every trigram is one more
+ * full-text term ORed in and ranked, and a long pasted text would hold the database for seconds.
+ */
+const _fuzzyQueryLength = 64;
 
 /** The pattern of names that start with the text, with the LIKE wildcards and the escape taken literally. */
 export function prefixPattern(text: string): string {
@@ -137,11 +142,12 @@ export class CatalogueSearch {
 
   /**
    * The typing-error fallback for one kind: the best-ranked full-text candidates that share any
-   * trigram with the query, kept when they cover at least half of the query's padded trigrams,
-   * best score first, then shorter names.
+   * trigram with the query's first 64 characters, kept when they cover at least half of those
+   * characters' padded trigrams, best score first, then shorter names.
    */
-  async fuzzy(query: string, kindText: string, filter: CatalogueFilter, limit: number): Promise<SearchHit[]> {
+  async fuzzy(fullQuery: string, kindText: string, filter: CatalogueFilter, limit: number): Promise<SearchHit[]> {
     const kind = checkKind(kindText);
+    const query = Array.from(fullQuery).slice(0, _fuzzyQueryLength).join('');
     const trigrams = queryTrigrams(query);
     if (trigrams.length === 0) return [];
     const { table, id } = kindTables[kind];

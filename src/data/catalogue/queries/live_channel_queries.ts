@@ -6,6 +6,7 @@ import type { DatabaseEngine, SqlRow, SqlValue } from '../../../core/platform/da
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import type { ChannelRow, ClusterFeed } from '../models/channel_models.ts';
 import { channelColumns, channelRowOf, clusterFeedOf } from './catalogue_row_readers.ts';
+import { rowsByIdChunks } from '../database/sql_lists.ts';
 import { intOf, textOf } from '../database/sql_row_values.ts';
 import { NameRules } from '../rules/name_rules.ts';
 import {
@@ -52,6 +53,14 @@ function _liveSource(
 }
 
 /**
+ * The order of a cluster's feeds: best quality first, then the provider's order. The first of them
+ * is the cluster's representative in every list, and the first feed playback tries.
+ */
+function _feedOrder(alias: string): string {
+  return `${liveQualityRank(alias)}, ${alias}.sort_order, ${alias}.stream_id`;
+}
+
+/**
  * The ordered rows of a listing, before paging, for the small listings: a category or the
  * favourites. With clustering, every cluster's representative (lowest quality rank, then lowest
  * sort order) with its feed count and its first position, in one pass of window functions; without,
@@ -71,8 +80,7 @@ function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster
   }
   return `
     WITH candidates AS (
-      SELECT l.playlist_id, l.stream_id, l.cluster_key, l.sort_order,
-             ${liveQualityRank('l')} AS quality_rank,
+      SELECT l.playlist_id, l.stream_id, l.cluster_key, l.sort_order, l.quality_tag,
              ${position} AS position
       FROM ${source}
       WHERE ${where}
@@ -84,7 +92,7 @@ function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster
              MIN(position) OVER cluster_all AS first_position
       FROM candidates
       WINDOW cluster_all AS (PARTITION BY cluster_key),
-             cluster_rows AS (cluster_all ORDER BY quality_rank, sort_order, stream_id)
+             cluster_rows AS (cluster_all ORDER BY ${_feedOrder('candidates')})
     )
     SELECT playlist_id, stream_id, first_position, feed_count FROM ranked
     WHERE place = 1
@@ -135,7 +143,7 @@ function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: numbe
   const best = (where: string) => `(
         SELECT r.stream_id FROM live_channels AS r INDEXED BY idx_live_cluster
         WHERE ${where}
-        ORDER BY ${liveQualityRank('r')}, r.sort_order, r.stream_id
+        ORDER BY ${_feedOrder('r')}
         LIMIT 1
       )`;
   // Clusters that start at the same position are ordered by their representative; it is looked up
@@ -235,7 +243,7 @@ export class LiveChannelQueries {
        WHERE l.cluster_key = ?
          AND ${visibleCondition('l', filter, params)}
          AND ${notHiddenCondition('l', filter, params)}
-       ORDER BY ${liveQualityRank('l')}, l.sort_order, l.stream_id`,
+       ORDER BY ${_feedOrder('l')}`,
       params,
     );
     return rows.map(clusterFeedOf);
@@ -247,24 +255,26 @@ export class LiveChannelQueries {
    */
   async channelsByIds(ids: readonly number[], filter: CatalogueFilter, cluster: boolean): Promise<ChannelRow[]> {
     if (ids.length === 0) return [];
-    const params: SqlValue[] = [];
-    // Dividers count towards a cluster's size here; only hidden and invisible feeds do not.
-    const clusterSize = cluster
-      ? `(
-          SELECT COUNT(*) FROM live_channels AS m INDEXED BY idx_live_cluster
-          WHERE m.cluster_key = l.cluster_key
-            AND ${visibleCondition('m', filter, params)}
-            AND ${notHiddenCondition('m', filter, params)}
-        )`
-      : '1';
-    const idList = placeholders([...new Set(ids)], params);
-    const rows = await this.#db.query(
-      `SELECT ${channelColumns}, ${clusterSize} AS cluster_size
-       FROM live_channels AS l
-       WHERE l.stream_id IN (${idList})
-         AND ${channelCondition(filter, params)}`,
-      params,
-    );
+    const rows = await rowsByIdChunks([...new Set(ids)], (chunk) => {
+      const params: SqlValue[] = [];
+      // Dividers count towards a cluster's size here; only hidden and invisible feeds do not.
+      const clusterSize = cluster
+        ? `(
+            SELECT COUNT(*) FROM live_channels AS m INDEXED BY idx_live_cluster
+            WHERE m.cluster_key = l.cluster_key
+              AND ${visibleCondition('m', filter, params)}
+              AND ${notHiddenCondition('m', filter, params)}
+          )`
+        : '1';
+      const idList = placeholders(chunk, params);
+      return this.#db.query(
+        `SELECT ${channelColumns}, ${clusterSize} AS cluster_size
+         FROM live_channels AS l
+         WHERE l.stream_id IN (${idList})
+           AND ${channelCondition(filter, params)}`,
+        params,
+      );
+    });
     return pickChannels(ids, rows, cluster);
   }
 

@@ -6,6 +6,7 @@ import type { DatabaseEngine, SqlValue } from '../../../core/platform/database_e
 import { BrowseQuery, VodSort } from '../models/browse_query.ts';
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { seriesColumns, seriesRowOf } from './catalogue_row_readers.ts';
+import { rowsByIdChunks } from '../database/sql_lists.ts';
 import { intOf } from '../database/sql_row_values.ts';
 import type { SeriesRow } from '../models/vod_models.ts';
 import { placeholders, seriesCondition, visibleCondition } from './visibility_conditions.ts';
@@ -107,15 +108,17 @@ export class SeriesQueries {
   /** The visible series of the ids in the order of the ids; an id given twice gives its row twice. */
   async seriesByIds(ids: readonly number[], filter: CatalogueFilter): Promise<SeriesRow[]> {
     if (ids.length === 0) return [];
-    const params: SqlValue[] = [];
-    const idList = placeholders([...new Set(ids)], params);
-    const rows = await this.#db.query(
-      `SELECT ${seriesColumns}
-       FROM series_items AS s
-       WHERE s.series_id IN (${idList})
-         AND ${visibleCondition('s', filter, params)}`,
-      params,
-    );
+    const rows = await rowsByIdChunks([...new Set(ids)], (chunk) => {
+      const params: SqlValue[] = [];
+      const idList = placeholders(chunk, params);
+      return this.#db.query(
+        `SELECT ${seriesColumns}
+         FROM series_items AS s
+         WHERE s.series_id IN (${idList})
+           AND ${visibleCondition('s', filter, params)}`,
+        params,
+      );
+    });
     const byId = new Map(rows.map((row) => [intOf(row, 'series_id'), seriesRowOf(row)]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }

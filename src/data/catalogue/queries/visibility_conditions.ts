@@ -10,6 +10,7 @@ import type { SqlValue } from '../../../core/platform/database_engine.ts';
 import type { BrowseQuery } from '../models/browse_query.ts';
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { NameRules } from '../rules/name_rules.ts';
+import { placeholders } from '../database/sql_lists.ts';
 
 export type CatalogueKind = 'live' | 'vod' | 'series';
 
@@ -29,11 +30,7 @@ export const kindTables: Readonly<Record<CatalogueKind, { table: string; id: str
   series: { table: 'series_items', id: 'series_id' },
 };
 
-/** `?, ?, ?` for each value, appended to params. */
-export function placeholders(values: readonly SqlValue[], params: SqlValue[]): string {
-  params.push(...values);
-  return values.map(() => '?').join(', ');
-}
+export { placeholders };
 
 /**
  * A row of playlist 1 that is not removed, allowed by the adult switch and by the language set.

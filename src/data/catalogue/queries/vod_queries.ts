@@ -7,6 +7,7 @@ import type { DatabaseEngine, SqlValue } from '../../../core/platform/database_e
 import { BrowseQuery, VodSort } from '../models/browse_query.ts';
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { vodColumns, vodRowOf } from './catalogue_row_readers.ts';
+import { rowsByIdChunks } from '../database/sql_lists.ts';
 import { intOf } from '../database/sql_row_values.ts';
 import type { VodRow } from '../models/vod_models.ts';
 import {
@@ -284,17 +285,19 @@ export class VodQueries {
    */
   async vodByIds(ids: readonly number[], filter: CatalogueFilter): Promise<VodRow[]> {
     if (ids.length === 0) return [];
-    const params: SqlValue[] = [];
-    const versions = movieVersionsColumn(filter, params);
-    const idList = placeholders([...new Set(ids)], params);
-    const rows = await this.#db.query(
-      `SELECT ${vodColumns},
-       ${versions}
-       FROM vod_items AS v
-       WHERE v.stream_id IN (${idList})
-         AND ${visibleCondition('v', filter, params)}`,
-      params,
-    );
+    const rows = await rowsByIdChunks([...new Set(ids)], (chunk) => {
+      const params: SqlValue[] = [];
+      const versions = movieVersionsColumn(filter, params);
+      const idList = placeholders(chunk, params);
+      return this.#db.query(
+        `SELECT ${vodColumns},
+         ${versions}
+         FROM vod_items AS v
+         WHERE v.stream_id IN (${idList})
+           AND ${visibleCondition('v', filter, params)}`,
+        params,
+      );
+    });
     const byId = new Map(rows.map((row) => [intOf(row, 'stream_id'), vodRowOf(row)]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }

@@ -2,6 +2,7 @@
  * Turns name prefixes, language words and the device locale into language codes, and codes into
  * the English labels shown to the user.
  */
+import { localeCountry, localeLanguage, type LocaleTag } from '../../../core/utils/locale_language.ts';
 import { LanguageOption } from '../models/catalogue_models.ts';
 import {
   COUNTRY_LANGUAGES,
@@ -135,50 +136,23 @@ const OPTIONS: readonly LanguageOption[] = Object.freeze([
 ]);
 
 /** A device locale: a BCP 47 tag ("en-US"; "en_US" is read the same) or a parsed locale. */
-export type DeviceLocale = string | Intl.Locale;
+export type DeviceLocale = LocaleTag;
 
-interface LocaleParts {
-  /** The language subtag as given, lower-cased. */
-  readonly given: string;
-  /** The language subtag in canonical form (deprecated subtags replaced), lower-cased. */
-  readonly canonical: string;
-  /** The country in canonical form, upper-cased, when the locale has one. */
-  readonly country: string | null;
-}
-
-function localeParts(locale: DeviceLocale): LocaleParts {
-  try {
-    const tag = typeof locale === 'string' ? locale.trim().replace(/_/g, '-') : locale.toString();
-    const parsed = typeof locale === 'string' ? new Intl.Locale(tag) : locale;
-    const given = (tag.split('-')[0] ?? '').toLowerCase();
-    return {
-      given,
-      canonical: parsed.language.toLowerCase(),
-      country: parsed.region === undefined ? null : parsed.region.toUpperCase(),
-    };
-  } catch {
-    // A tag that does not parse names no language and no country.
-    return { given: '', canonical: '', country: null };
-  }
-}
-
-function codeOfLocaleParts(parts: LocaleParts): string {
-  // The canonical form folds some of these into other languages ("cnr" into Serbian); the table's
-  // own reading of them wins.
-  const language = LOCALE_LANGUAGES.get(parts.given) ?? LOCALE_LANGUAGES.get(parts.canonical) ?? parts.canonical;
+function codeOfLanguage(canonical: string): string {
+  const language = LOCALE_LANGUAGES.get(canonical) ?? canonical;
   return TABLE_CODES.has(language) ? language : OTHER_CODE;
 }
 
 /** The one language code of the device locale; "other" when the table has none for it. */
 function codeForLocale(locale: DeviceLocale): string {
-  return codeOfLocaleParts(localeParts(locale));
+  return codeOfLanguage(localeLanguage(locale));
 }
 
 /** The locale's language code, plus the code that its country implies when it implies one. */
 function codesForLocale(locale: DeviceLocale): Set<string> {
-  const parts = localeParts(locale);
-  const codes = new Set([codeOfLocaleParts(parts)]);
-  const countryCode = parts.country === null ? undefined : COUNTRY_LANGUAGES.get(parts.country);
+  const codes = new Set([codeForLocale(locale)]);
+  const country = localeCountry(locale);
+  const countryCode = country === null ? undefined : COUNTRY_LANGUAGES.get(country);
   if (countryCode !== undefined) codes.add(countryCode);
   return codes;
 }

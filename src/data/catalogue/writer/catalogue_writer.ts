@@ -7,6 +7,7 @@
  */
 import type { DatabaseEngine, SqlStatement } from '../../../core/platform/database_engine.ts';
 import type { CatalogueKind, CatalogueRow, CategoryMeta, ParsedList } from '../parser/catalogue_parser_types.ts';
+import { placeholderList } from '../database/sql_lists.ts';
 import {
   categoriesTable,
   idChunkSize,
@@ -183,7 +184,7 @@ export class CatalogueWriter {
       FROM live_channels
       WHERE playlist_id = 1
         AND epg_channel_id IS NOT NULL
-        AND stream_id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
+        AND stream_id IN (${placeholderList(count)})`;
   }
 
   /**

@@ -8,13 +8,20 @@
  * fetch time, and the search rows are replaced only when they differ from what a rebuild would write.
  */
 import type { DatabaseEngine, SqlStatement, SqlValue } from '../../../core/platform/database_engine.ts';
-import type { CatalogueRow } from '../parser/catalogue_parser_types.ts';
+import {
+  categoriesColumns,
+  liveChannelsColumns,
+  seriesItemsColumns,
+  vodItemsColumns,
+  type CatalogueRow,
+} from '../parser/catalogue_parser_types.ts';
+import { idChunkSize, placeholderList } from '../database/sql_lists.ts';
 
 /** Rows per upsert transaction; statements of other callers run between two slices. */
 export const upsertSliceSize = 5000;
 
 /** Seen ids per insert statement into the temporary id table. */
-export const idChunkSize = 900;
+export { idChunkSize };
 
 /** Columns written as 0 rather than NULL when a row has no value for them. */
 const _zeroDefaulted: ReadonlySet<string> = new Set(['removed', 'tv_archive', 'is_adult', 'is_adult_effective', 'is_collection']);
@@ -44,7 +51,7 @@ const _quoted = (column: string) => `"${column}"`;
 function _insertSql(table: ListTable): string {
   return [
     `INSERT INTO ${table.name} (${table.columns.map(_quoted).join(', ')})`,
-    `  VALUES (${table.columns.map(() => '?').join(', ')})`,
+    `  VALUES (${placeholderList(table.columns.length)})`,
   ].join('\n');
 }
 
@@ -89,7 +96,7 @@ function _createStagingSql(table: ListTable): string {
 }
 
 function _stageSql(table: ListTable): string {
-  return `INSERT INTO temp.${_stagingTable(table)} VALUES (${table.columns.map(() => '?').join(', ')})`;
+  return `INSERT INTO temp.${_stagingTable(table)} VALUES (${placeholderList(table.columns.length)})`;
 }
 
 /** The staged rows, in list order, as the rows of an upsert. */
@@ -327,10 +334,7 @@ export async function rebuildSearch(db: DatabaseEngine, table: ListTable, playli
 
 export const categoriesTable: ListTable = {
   name: 'categories',
-  columns: [
-    'playlist_id', 'kind', 'id', 'name', 'parent_id', 'sort_order', 'language_code', 'is_adult', 'is_collection',
-    'removed', 'fetched_at',
-  ],
+  columns: categoriesColumns,
   key: ['playlist_id', 'kind', 'id'],
   markMissingSql: `
     UPDATE categories
@@ -344,11 +348,7 @@ export const categoriesTable: ListTable = {
 
 export const liveChannelsTable: ListTable = {
   name: 'live_channels',
-  columns: [
-    'playlist_id', 'stream_id', 'name', 'display_name', 'category_id', 'logo_url', 'epg_channel_id', 'tv_archive',
-    'added', 'is_adult_effective', 'language_code', 'quality_tag', 'cluster_key', 'sort_order', 'removed',
-    'fetched_at',
-  ],
+  columns: liveChannelsColumns,
   key: ['playlist_id', 'stream_id'],
   markMissingSql: `
     UPDATE live_channels
@@ -368,11 +368,7 @@ export const liveChannelsTable: ListTable = {
 
 export const vodItemsTable: ListTable = {
   name: 'vod_items',
-  columns: [
-    'playlist_id', 'stream_id', 'name', 'display_name', 'category_id', 'poster_url', 'rating', 'added',
-    'is_adult_effective', 'container_ext', 'tmdb_id', 'trailer', 'language_code', 'year', 'quality_tag',
-    'normalized_title', 'group_key', 'removed', 'fetched_at',
-  ],
+  columns: vodItemsColumns,
   key: ['playlist_id', 'stream_id'],
   markMissingSql: `
     UPDATE vod_items
@@ -392,11 +388,7 @@ export const vodItemsTable: ListTable = {
 
 export const seriesItemsTable: ListTable = {
   name: 'series_items',
-  columns: [
-    'playlist_id', 'series_id', 'name', 'display_name', 'category_id', 'cover_url', 'rating', 'year', 'genre', 'plot',
-    'cast', 'director', 'trailer', 'last_modified', 'is_adult_effective', 'language_code', 'normalized_title',
-    'removed', 'fetched_at',
-  ],
+  columns: seriesItemsColumns,
   key: ['playlist_id', 'series_id'],
   markMissingSql: `
     UPDATE series_items

@@ -70,7 +70,11 @@ export class StorageService {
     return this._preferences().getString(StorageKeys.authType);
   }
 
-  /** Writes the record; the flags follow only when that write succeeded. */
+  /**
+   * Writes the record; the flags follow only when that write succeeded. After a failed save no
+   * earlier account stays in force: its record is dropped and the flags cleared, so neither this run
+   * nor the next start takes it for the account just signed in.
+   */
   async saveXtreamCredentials(url: string, username: string, password: string): Promise<boolean> {
     try {
       const record = JSON.stringify({ url, username, password, timestamp: localIsoText(this.#now()) });
@@ -80,20 +84,23 @@ export class StorageService {
       return true;
     } catch (error) {
       DebugLogger.logError('Error saving Xtream credentials', error);
+      await this._forgetAfterFailedSave();
       return false;
     }
   }
 
   loadXtreamCredentials(): StoredAccountRecord | null {
+    if (this.#account === null) return null;
+    let decoded: unknown;
     try {
-      if (this.#account === null) return null;
-      const decoded: unknown = JSON.parse(this.#account);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
-      return decoded as StoredAccountRecord;
-    } catch (error) {
-      DebugLogger.logError('Error loading Xtream credentials', error);
+      decoded = JSON.parse(this.#account);
+    } catch {
+      // The parser's message quotes the start of the text, which holds the account.
+      DebugLogger.logError('Error loading Xtream credentials', new PlainException('the stored account record is not JSON'));
       return null;
     }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+    return decoded as StoredAccountRecord;
   }
 
   /**
@@ -126,6 +133,7 @@ export class StorageService {
       return true;
     } catch (error) {
       DebugLogger.logContent(`Error saving M3U URL: ${errorText(error)}`);
+      await this._forgetAfterFailedSave();
       return false;
     }
   }
@@ -151,6 +159,25 @@ export class StorageService {
       DebugLogger.logContent(`Error clearing M3U URL: ${errorText(error)}`);
     }
     return removed;
+  }
+
+  /** Drops both stored sign-ins, as far as the stores allow; what cannot be removed is logged. */
+  private async _forgetAfterFailedSave(): Promise<void> {
+    this.#account = null;
+    this.#m3uUrl = null;
+    if (this.#preferences === null) return;
+    for (const key of [StorageKeys.xtreamCredentials, StorageKeys.m3uUrl]) {
+      try {
+        await this.#secure?.delete(key);
+      } catch (error) {
+        DebugLogger.logError(`StorageService: could not remove ${key} after a failed save`, error, null, ErrorCategory.storage);
+      }
+    }
+    try {
+      await this._markSignedOut();
+    } catch (error) {
+      DebugLogger.logError('StorageService: could not clear the sign-in flags after a failed save', error, null, ErrorCategory.storage);
+    }
   }
 
   private async _markSignedIn(type: AuthType): Promise<void> {

@@ -398,9 +398,11 @@ describe('the stored readers', () => {
   });
 
   it('treat a stored body that does not parse as absent when fetching', async () => {
-    await store('vod', MOVIE, 'not json', NOW - MINUTE);
+    await store('vod', MOVIE, 'not json', NOW - 8 * DAY);
     panel.setFault(`get_vod_info/${MOVIE}`, { status: 503 });
     expect(await repository().vodInfo(MOVIE)).toBeNull();
+    expect(panel.apiRequests().map((r) => [r.action, r.status])).toEqual([['get_vod_info', 503]]);
+    expect(warnings).toEqual([expect.stringContaining(`detail vod ${MOVIE}`)]);
   });
 });
 

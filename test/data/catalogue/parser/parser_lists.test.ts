@@ -92,6 +92,17 @@ describe('list elements', () => {
     ]);
   });
 
+  it('skips ids beyond the exact range of a number instead of folding two of them into one row', () => {
+    const list = parseLiveStreams(
+      rawAnswer('[{"stream_id":9007199254740993,"name":"A"},{"stream_id":9007199254740992,"name":"B"},{"stream_id":3,"name":"C"}]'),
+      1,
+      fetchedAt,
+      noCategories,
+    );
+    expect(list.rows.map((r) => r['stream_id'])).toEqual([3]);
+    expect([...list.ids]).toEqual(['3']);
+  });
+
   it('replaces invalid UTF-8 inside valid JSON instead of refusing the answer', () => {
     const list = parseLiveStreams(rawAnswer('[{"stream_id":1,"name":"Caf\uE000 TV"}]'), 1, fetchedAt, noCategories);
     expect(list.rows[0]?.['name']).toBe('Caf\uFFFD\uFFFD TV');

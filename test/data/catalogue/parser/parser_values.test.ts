@@ -29,6 +29,8 @@ describe('ids', () => {
     ['-3', -3],
     ['0x1F', 31],
     [12.9, 12],
+    ['9007199254740991', 9_007_199_254_740_991],
+    ['-9007199254740991', -9_007_199_254_740_991],
   ])('stream id %j is stored as %j', (id, stored) => {
     const list = parseLiveStreams(answer([{ stream_id: id, name: 'A' }]), 1, fetchedAt, noCategories);
     expect(list.rows.map((r) => r['stream_id'])).toEqual([stored]);
@@ -43,6 +45,10 @@ describe('ids', () => {
     ['true', true],
     ['a list', [12]],
     ['an object', { id: 12 }],
+    ['a number beyond the exact range', 1e20],
+    ['a text beyond the exact range', '100000000000000000000'],
+    ['a text just above 2^53', '9007199254740993'],
+    ['a hexadecimal text beyond the exact range', '0x20000000000000'],
   ])('a stream id of %s skips the element', (_case, id) => {
     expect(parseLiveStreams(answer([{ stream_id: id, name: 'A' }]), 1, fetchedAt, noCategories).rows).toEqual([]);
   });
@@ -77,7 +83,13 @@ describe('flags', () => {
     [1, 1],
     ['1', 1],
     [true, 1],
-    ['true', 1],
+    ['true', 0],
+    ['1.5', 0],
+    [1.5, 0],
+    ['01', 0],
+    ['+1', 0],
+    ['0x1', 0],
+    [' 1 ', 0],
     [0, 0],
     ['0', 0],
     [false, 0],

@@ -110,6 +110,13 @@ describe('catalogue search', () => {
       expect(await names('btman', ['vod', 'series'])).toEqual(['Batman', 'Batman Begins', 'Btman Show']);
     });
 
+    it('forgives by the first 64 characters of a long pasted text only', async () => {
+      const title = 'The Long Night of the Midnight Express Company in Old Paris';
+      await fx.movies([{ streamId: 20, displayName: title }]);
+      const pasted = `${title.replace('Night', 'Nihgt')} ${Array.from({ length: 1000 }, (_, i) => i).join('')}`;
+      expect(await names(pasted)).toEqual([title]);
+    });
+
     it('takes quotes in a misspelled query literally', async () => {
       await fx.movies([{ streamId: 10, displayName: 'ab"cx' }, { streamId: 11, displayName: 'abxcd' }]);
       expect(await names('ab"cd')).toEqual(['ab"cx']);

@@ -161,6 +161,8 @@ describe('the account facts', () => {
     ['with exp_date null removes the stored expiry', { exp_date: null }, 2, null],
     ['with numbers as texts stores them as numbers', { max_connections: ' 4 ', exp_date: '1735689600' }, 4, '1735689600'],
     ['with numbers stores them', { max_connections: 3, exp_date: 1_735_689_600 }, 3, '1735689600'],
+    ['with a real limit truncates it', { max_connections: 3.9 }, 3, '1893456000'],
+    ['with numbers beyond the exact range keeps the limit and removes the expiry', { max_connections: 1e20, exp_date: '9223372036854775807' }, 2, null],
     ['with words keeps the limit and removes the expiry', { max_connections: 'many', exp_date: 'never' }, 2, null],
   ])('an account answer %s', async (_name, changes, maxConnections, expDate) => {
     harness = await SyncHarness.start({ runner: 'inline', catalogue: fixedCatalogue({}) });

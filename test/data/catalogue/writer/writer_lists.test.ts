@@ -48,8 +48,14 @@ async function searchIds(kind: string): Promise<string[]> {
   return rows.map((r) => r.item_id).sort((a, b) => Number(a) - Number(b));
 }
 
+/** The number of rows each upsert transaction bound, whether as one plain upsert or staged first. */
 const upsertSlices = (transactions: (readonly SqlStatement[])[]) =>
-  transactions.filter((t) => t.length === 1 && t[0]!.sql.includes('ON CONFLICT')).map((t) => t[0]!.rows?.length);
+  transactions
+    .filter((t) => t.some((statement) => statement.sql.includes('ON CONFLICT')))
+    .map((t) => t.find((statement) => statement.rows !== undefined)?.rows?.length);
+
+/** Whether a transaction is one slice of an upsert. */
+const isUpsert = (statements: readonly SqlStatement[]) => statements.some((statement) => statement.sql.includes('ON CONFLICT'));
 
 describe('slices', () => {
   it('writes 12001 rows in three transactions of 5000, 5000 and 2001 rows', async () => {
@@ -62,13 +68,42 @@ describe('slices', () => {
   it('lets other statements run between two slices, and each slice is stored when it commits', async () => {
     const seenBetween: number[] = [];
     engine.afterTransaction = async (statements) => {
-      if (statements[0]!.sql.includes('ON CONFLICT')) {
+      if (isUpsert(statements)) {
         const [row] = await db().query<{ n: number }>('SELECT COUNT(*) AS n FROM live_channels');
         seenBetween.push(row!.n);
       }
     };
     await writer.upsertLiveChannels(liveRange(1, 12001), 1);
     expect(seenBetween).toEqual([5000, 10000, 12001]);
+  });
+
+  describe('into a table that already holds rows', () => {
+    beforeEach(async () => {
+      await writer.upsertLiveChannels(liveList([...Array.from({ length: 3000 }, (_, k) => ({ id: k + 1, name: `Old ${k + 1}` })), { id: 50_000, name: 'Old 50000' }]), 1);
+      engine.clear();
+    });
+
+    it('writes 12001 rows in three transactions of 5000, 5000 and 2001 rows, changed rows taking the new values', async () => {
+      await writer.upsertLiveChannels(liveRange(1, 12001), 1);
+      expect(upsertSlices(engine.transactions())).toEqual([5000, 5000, 2001]);
+      const rows = await db().query<{ n: number; renamed: number; gone: number }>(
+        `SELECT SUM(removed = 0) AS n, SUM(name = 'Channel 2999') AS renamed, SUM(stream_id = 50000 AND removed = 1) AS gone
+         FROM live_channels`,
+      );
+      expect(rows[0]).toEqual({ n: 12001, renamed: 1, gone: 1 });
+    });
+
+    it('lets other statements run between two slices, and each slice is stored when it commits', async () => {
+      const seenBetween: number[] = [];
+      engine.afterTransaction = async (statements) => {
+        if (isUpsert(statements)) {
+          const [row] = await db().query<{ n: number }>("SELECT COUNT(*) AS n FROM live_channels WHERE name LIKE 'Channel %'");
+          seenBetween.push(row!.n);
+        }
+      };
+      await writer.upsertLiveChannels(liveRange(1, 12001), 1);
+      expect(seenBetween).toEqual([5000, 10000, 12001]);
+    });
   });
 
   it('puts 1801 seen ids into the id table by statements of 900, 900 and 1 rows, and leaves it empty', async () => {

@@ -1,12 +1,13 @@
 // The plain way of storing a provider list, kept as the reference the writer's results are compared
-// with: every row upserted with all its columns, the movie title groups computed by two updates of
-// every row, and the search rows of the kind deleted and written again each time.
+// with: every row upserted with all its columns, the rows not listed marked removed by one update,
+// the movie title groups computed by two updates of every row, and the search rows of the kind
+// deleted and written again each time. Only the column lists are the writer's; every statement is
+// written out here.
 import type { DatabaseEngine, SqlStatement } from '../../../../src/core/platform/database_engine.ts';
 import type { ParsedList } from '../../../../src/data/catalogue/parser/catalogue_parser_types.ts';
 import {
   categoriesTable,
   liveChannelsTable,
-  markMissing,
   seriesItemsTable,
   upsertSliceSize,
   vodItemsTable,
@@ -68,40 +69,63 @@ export class ReferenceWriter {
     }
   }
 
-  async #rebuildSearch(table: ListTable): Promise<void> {
-    const { kind, selectSql } = table.search!;
+  /** Every row of the playlist (of one kind for categories) whose id the list does not hold. */
+  async #markRemoved(table: string, id: string, list: ParsedList, kind?: string): Promise<void> {
+    await this.db.execute(
+      `UPDATE ${table}
+       SET removed = 1
+       WHERE playlist_id = 1
+         AND removed = 0
+         ${kind === undefined ? '' : 'AND kind = ?'}
+         AND CAST(${id} AS TEXT) NOT IN (SELECT value FROM json_each(?))`,
+      [...(kind === undefined ? [] : [kind]), JSON.stringify([...list.ids])],
+    );
+  }
+
+  /** The kind's search rows: one per row not removed. */
+  async #rebuildSearch(kind: string, table: string, id: string): Promise<void> {
     await this.db.transaction([
-      { sql: 'DELETE FROM search_index WHERE kind = ? AND playlist_id = ?', params: [kind, 1] },
-      { sql: `INSERT INTO search_index (kind, item_id, playlist_id, display_name)${selectSql}`, params: [kind, 1] },
+      { sql: 'DELETE FROM search_index WHERE kind = ? AND playlist_id = 1', params: [kind] },
+      {
+        sql: `INSERT INTO search_index (kind, item_id, playlist_id, display_name)
+              SELECT ?, CAST(${id} AS TEXT), playlist_id, display_name
+              FROM ${table}
+              WHERE playlist_id = 1
+                AND removed = 0`,
+        params: [kind],
+      },
     ]);
   }
 
   async upsertCategories(kind: string, list: ParsedList): Promise<void> {
     await this.#upsert(categoriesTable, list);
-    await markMissing(this.db, categoriesTable, list.ids, 1, [kind]);
+    await this.#markRemoved('categories', 'id', list, kind);
   }
 
   async upsertLiveChannels(list: ParsedList): Promise<void> {
     await this.#upsert(liveChannelsTable, list);
-    await markMissing(this.db, liveChannelsTable, list.ids, 1);
-    await this.#rebuildSearch(liveChannelsTable);
+    await this.#markRemoved('live_channels', 'stream_id', list);
+    await this.#rebuildSearch('live', 'live_channels', 'stream_id');
   }
 
   async upsertVodItems(list: ParsedList): Promise<void> {
     await this.#upsert(vodItemsTable, list);
-    await markMissing(this.db, vodItemsTable, list.ids, 1);
+    await this.#markRemoved('vod_items', 'stream_id', list);
     await this.db.transaction(plainGroupRefresh(1));
-    await this.#rebuildSearch(vodItemsTable);
+    await this.#rebuildSearch('vod', 'vod_items', 'stream_id');
   }
 
   async upsertSeriesItems(list: ParsedList): Promise<void> {
     await this.#upsert(seriesItemsTable, list);
-    await markMissing(this.db, seriesItemsTable, list.ids, 1);
-    await this.#rebuildSearch(seriesItemsTable);
+    await this.#markRemoved('series_items', 'series_id', list);
+    await this.#rebuildSearch('series', 'series_items', 'series_id');
   }
 }
 
-/** Every row of the catalogue tables in rowid order, and the search rows in their stored order. */
+/**
+ * Every row of the catalogue tables in rowid order, and the search rows by item id: the order in
+ * which search rows are stored is the planner's and plays no part in what a search finds.
+ */
 export async function catalogueDump(db: DatabaseEngine): Promise<Record<string, unknown[]>> {
   const dump: Record<string, unknown[]> = {};
   for (const table of ['categories', 'live_channels', 'vod_items', 'series_items']) {
@@ -109,7 +133,10 @@ export async function catalogueDump(db: DatabaseEngine): Promise<Record<string, 
   }
   for (const kind of ['live', 'vod', 'series']) {
     dump[`search ${kind}`] = await db.query(
-      'SELECT item_id, playlist_id, display_name, typeof(item_id) AS id_type FROM search_index WHERE kind = ? ORDER BY rowid',
+      `SELECT item_id, playlist_id, display_name, typeof(item_id) AS id_type
+       FROM search_index
+       WHERE kind = ?
+       ORDER BY CAST(item_id AS INTEGER), item_id, display_name`,
       [kind],
     );
   }

@@ -82,6 +82,39 @@ describe('StorageService', () => {
     expect(messages()).toContainEqual(expect.stringContaining('Error saving M3U URL: '));
   });
 
+  it.each<[string, (storage: StorageService) => Promise<boolean>]>([
+    ['an account record', (storage) => storage.saveXtreamCredentials('http://b.example', 'bob', 'pb')],
+    ['a playlist link', (storage) => storage.saveM3UUrl('http://b.example/list.m3u')],
+  ])('a failed save of %s leaves no earlier account in force, now or after a restart', async (_case, save) => {
+    const real = await fx.openSecureStore();
+    let failing = false;
+    const refuse = () => {
+      if (failing) throw new Error('disk full');
+    };
+    const secure = {
+      read: (key: string) => real.read(key),
+      write: async (key: string, value: string) => (refuse(), real.write(key, value)),
+      delete: async (key: string) => (refuse(), real.delete(key)),
+    };
+    const storage = new StorageService();
+    await storage.init({ openPreferences: fx.openPreferences, openSecureStore: async () => secure });
+    await storage.saveXtreamCredentials('http://a.example', 'alice', 'pa');
+    failing = true;
+    expect(await save(storage)).toBe(false);
+    expect([storage.isAuthenticated(), storage.loadXtreamCredentials(), storage.loadM3UUrl()]).toEqual([false, null, null]);
+    const again = await fx.start();
+    expect(again.isAuthenticated()).toBe(false);
+  });
+
+  it('a damaged account record loads as none and is not quoted in the log', async () => {
+    const secure = await fx.openSecureStore();
+    await secure.write(StorageKeys.xtreamCredentials, 'hunter2 {"url":"http://a.example"');
+    const storage = await fx.start();
+    expect(storage.loadXtreamCredentials()).toBeNull();
+    expect(messages()).toContainEqual(expect.stringContaining('Error loading Xtream credentials'));
+    expect(JSON.stringify(entries)).not.toContain('hunter2');
+  });
+
   it('clears the record and the flags', async () => {
     const storage = await fx.start();
     await storage.saveXtreamCredentials('http://a.example', 'u', 'p');
