@@ -104,6 +104,8 @@ describe('the television focus layer', () => {
     await expect.poll(() => v.focusedKey()).toBe('panel-row-Rating');
     const box = await v.byKey('tv-side-panel').boundingBox();
     expect(box).toEqual({ x: 1152, y: 0, width: 768, height: 1080 });
+    const content = await v.page.locator('.q-tv-panel-title').boundingBox();
+    expect([content?.x, content?.y]).toEqual([1152 + 48, 27]);
     for (const key of ['ArrowUp', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'ArrowDown']) {
       await v.press(key);
       expect(await v.focusedKey()).toMatch(/^panel-row-/);
