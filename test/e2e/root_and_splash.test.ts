@@ -186,3 +186,39 @@ describe('the root view and the splash', () => {
     expect(await location(v)).toBe(landing);
   });
 });
+
+describe('pages on the television', () => {
+  let bench: BenchFixture;
+  let view: BenchPage | null = null;
+
+  beforeAll(async () => {
+    bench = await BenchFixture.start();
+  });
+
+  afterAll(async () => {
+    await bench?.close();
+  });
+
+  afterEach(async () => {
+    expect(view?.errors ?? []).toEqual([]);
+    await view?.close();
+    view = null;
+  });
+
+  it('a pushed page takes the focus; OK on "Go to Home" goes home once; Back from a page pops it', async () => {
+    view = await bench.open('app', { width: 1280, height: 720 }, { auth: 'signedIn', device: 'tv' });
+    const v = view;
+    await expect.poll(() => v.byKey('tv-shell').count(), { timeout: 3000 }).toBe(1);
+    await v.page.evaluate(() => void window.quenvarTest!.push('/settings'));
+    await v.page.evaluate(() => void window.quenvarTest!.push('/nowhere'));
+    await expect.poll(() => v.focusedKey()).toBe('not-found-home');
+    await v.page.keyboard.down('Enter');
+    await v.page.keyboard.down('Enter');
+    await v.page.keyboard.up('Enter');
+    await expect.poll(() => v.page.evaluate(() => window.quenvarTest!.location)).toBe('/');
+    expect(await v.page.locator('.q-page').count()).toBe(1);
+    await v.page.evaluate(() => void window.quenvarTest!.push('/settings'));
+    await v.press('Escape');
+    await expect.poll(() => v.page.evaluate(() => window.quenvarTest!.location)).toBe('/');
+  });
+});
