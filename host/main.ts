@@ -19,6 +19,8 @@ import { platformHandlers } from './bridge/platform_handlers.ts';
 import { playerHandlers } from './bridge/player_handlers.ts';
 import { storeHandlers } from './bridge/store_handlers.ts';
 import { UndiciHttpClient } from './http/undici_http_client.ts';
+import { ImageCache } from './image_cache/image_cache.ts';
+import { handleImageRequest } from './image_cache/image_route.ts';
 import { findChromium, hasDisplay, openAppWindow } from './launcher/chromium_window.ts';
 import { LibmpvPlayerFactory } from './mpv/libmpv_player.ts';
 import { JsonFilePreferencesStore } from './preferences/json_file_preferences_store.ts';
@@ -43,6 +45,7 @@ export async function startHost(options: HostOptions, onExit: () => void, hooks:
   const directories = resolveAppDirectories({ dataDir: options.dataDir, cacheDir: options.cacheDir });
   const preferences = await JsonFilePreferencesStore.open(join(directories.dataDir, PREFERENCES_FILE));
   const http = new UndiciHttpClient();
+  const images = await ImageCache.open(directories.cacheDir);
   const streams = new LibmpvPlayerFactory(options.audioOutput === undefined ? {} : { audioOutput: options.audioOutput });
   const sounds = new LibmpvPlayerFactory(options.audioOutput === undefined ? {} : { audioOutput: options.audioOutput });
   let secure: Promise<SecureStore> | null = null;
@@ -66,7 +69,7 @@ export async function startHost(options: HostOptions, onExit: () => void, hooks:
       return secure;
     },
     players: (purpose) => (purpose === 'asset' ? sounds : streams),
-    images: null,
+    images,
     print: hooks.print ?? ((text, level) => (level >= 900 ? console.error(text) : console.log(text))),
     channelCalls: [],
     systemChrome: [] as SystemChromeChange[],
@@ -81,13 +84,19 @@ export async function startHost(options: HostOptions, onExit: () => void, hooks:
     ...httpHandlers(http),
     ...playerHandlers(context),
   };
-  const server = await AppServer.start({ pageDir: options.pageDir ?? join(_root, 'dist'), handlers, port: options.port });
+  const server = await AppServer.start({
+    pageDir: options.pageDir ?? join(_root, 'dist'),
+    handlers,
+    port: options.port,
+    serveImage: (address, request, reply) => handleImageRequest(address, request, reply, images),
+  });
   return {
     server,
     context,
     async stop() {
       await server.close();
       await http.close();
+      await images.close();
     },
   };
 }

@@ -8,11 +8,13 @@ import { errorText } from './core/errors/app_exception.ts';
 import { BridgeConnection } from './core/platform/bridge/bridge_connection.ts';
 import { BridgeDatabaseEngine } from './core/platform/bridge/bridge_database_engine.ts';
 import { BridgeHttpClient } from './core/platform/bridge/bridge_http_client.ts';
+import { bridgeImageSource } from './core/platform/bridge/bridge_image_source.ts';
 import { BridgeMediaPlayerFactory } from './core/platform/bridge/bridge_media_player.ts';
 import { BridgeMethodChannel } from './core/platform/bridge/bridge_method_channel.ts';
 import { BridgeAppInfo, BridgeAppShell, BridgeSystemChrome, bridgeDeveloperLog } from './core/platform/bridge/bridge_platform.ts';
 import { BridgePreferencesStore } from './core/platform/bridge/bridge_preferences_store.ts';
 import { BridgeSecureStore } from './core/platform/bridge/bridge_secure_store.ts';
+import { pageVisibilityEvents } from './core/platform/bridge/page_visibility.ts';
 import { WebWorkerRunner } from './core/platform/bridge/web_worker_runner.ts';
 import { TOKEN_PARAMETER, type HostFacts } from './core/platform/bridge_protocol.ts';
 import { consoleDeveloperLog, debugPrint, setDebugPrintHook, setDeveloperLog } from './core/platform/developer_log.ts';
@@ -29,6 +31,8 @@ import { removeLegacyXtreamCache } from './data/datasources/local/legacy_cache_c
 import { storageService } from './data/datasources/local/storage_service.ts';
 import { dispatchAppBack } from './app.tsx';
 import { PlatformAwareQuenvarApp } from './presentation/app/platform_aware_app.tsx';
+import { bindPlaybackLifecycle } from './presentation/lifecycle/playback_lifecycle.ts';
+import { installBridgeBenchHooks } from './presentation/app/bridge_bench_hooks.ts';
 import { deviceAllowsStartupSound } from './presentation/app/startup_sound_check.ts';
 import { deviceAllowsStartupSoundProvider, startupSoundOutProvider } from './presentation/providers/app_providers.ts';
 import { catalogueDatabaseProvider } from './presentation/providers/catalogue_providers.ts';
@@ -37,6 +41,7 @@ import {
   appShellProvider,
   backgroundRunnerProvider,
   imageCacheFilesProvider,
+  imageSourceProvider,
   mediaPlayerFactoryProvider,
   panelHttpClientFactoryProvider,
   preferencesStoreProvider,
@@ -110,6 +115,8 @@ async function _main(): Promise<void> {
       ..._platformOverrides(platform, players),
     ],
   });
+  bindPlaybackLifecycle(container, pageVisibilityEvents);
+  if (facts.testHooks) installBridgeBenchHooks(database);
   // The host's Back is the same Back as the keys'.
   bridge.on('host.back', () => void dispatchAppBack());
   root.render(<PlatformAwareQuenvarApp container={container} />);
@@ -131,6 +138,7 @@ function _platformOverrides({ bridge, facts, preferences }: PagePlatform, player
       folderBytes: () => bridge.call('images.sizeBytes', null),
       empty: async () => void (await bridge.call('images.clear', null)),
     }),
+    imageSourceProvider.overrideWithValue(bridgeImageSource),
     mediaPlayerFactoryProvider.overrideWithValue(players),
     appShellProvider.overrideWithValue(new BridgeAppShell(bridge)),
     testHooksEnabledProvider.overrideWithValue(facts.testHooks),

@@ -60,7 +60,7 @@ export async function serveHttpBody(session: BridgeSession, requestId: number, r
   });
   try {
     for await (const chunk of pending.response.body) {
-      if (!reply.write(chunk)) await new Promise<void>((resolve) => reply.once('drain', resolve).once('close', resolve));
+      if (!reply.write(chunk)) await _drained(reply);
       if (reply.destroyed) return;
     }
   } catch (error) {
@@ -68,4 +68,17 @@ export async function serveHttpBody(session: BridgeSession, requestId: number, r
     pending.failure = serializeError(error);
   }
   reply.end();
+}
+
+/** Waits until the page took the bytes written so far, or went away. */
+function _drained(reply: ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      reply.off('drain', done);
+      reply.off('close', done);
+      resolve();
+    };
+    reply.once('drain', done);
+    reply.once('close', done);
+  });
 }

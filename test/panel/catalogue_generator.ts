@@ -35,6 +35,8 @@ export interface CatalogueOptions {
   /** Categories of each kind (at least 1); from 3 on, the last one of each kind is an adult category. */
   readonly categoriesPerKind?: number;
   readonly seed?: number;
+  /** Every channel and movie names its picture (by default about one in ten names none, as on real panels). */
+  readonly allPictures?: boolean;
 }
 
 export type CategoryKind = 'live' | 'vod' | 'series';
@@ -94,7 +96,7 @@ export class GeneratedCatalogue implements PanelCatalogue {
     const series = wholeAtLeast(options.series, 0);
     const perKind = wholeAtLeast(options.categoriesPerKind ?? 12, 1);
     const seed = Math.trunc(options.seed ?? 1);
-    this.options = { live, movies, series, categoriesPerKind: perKind, seed };
+    this.options = { live, movies, series, categoriesPerKind: perKind, seed, allPictures: options.allPictures ?? false };
     this.seed = seed;
     this.panelStyle = hash32(seed, Salt.panelStyle) % 6;
     this.vodIdBase = Math.max(1, Math.ceil((live + 1) / 1_000_000)) * 1_000_000;
@@ -416,7 +418,7 @@ export class GeneratedCatalogue implements PanelCatalogue {
     const family = this.familyFacts(f, category);
     const suffix = family.suffixes[this.liveVariant[i] ?? 0] ?? '';
     const name = withPrefix(family.prefix, `${family.base}${suffix}${family.decoration}`, family.style);
-    const icon = d.chance(0.9) ? `${ctx.origin}/images/live/${f}.png` : '';
+    const icon = d.chance(0.9) || this.options.allPictures ? `${ctx.origin}/images/live/${f}.png` : '';
     const adult = category.adult ? (d.chance(0.5) ? '1' : '0') : '0';
     const archive = d.chance(0.15) ? 1 : 0;
     return liveJson(i, id, name, icon, family.epgChannelId ?? family.noGuide, added, adult, category, archive);
@@ -487,7 +489,8 @@ export class GeneratedCatalogue implements PanelCatalogue {
       name: withPrefix(prefix, core, style),
       stream_type: 'movie',
       stream_id: id,
-      stream_icon: d.chance(0.9) ? `${ctx.origin}/images/vod/${id}.jpg` : '',
+      // The dice is thrown either way, so the option changes nothing else in the catalogue.
+      stream_icon: d.chance(0.9) || this.options.allPictures ? `${ctx.origin}/images/vod/${id}.jpg` : '',
       rating: rating === 0 ? '0' : rating.toFixed(1),
       rating_5based: Math.round(rating * 5) / 10,
       [tmdbKey]: tmdb,

@@ -349,6 +349,29 @@ describe('stream addresses', () => {
     await expect.poll(() => panel.inFlight('all')).toBe(0);
   });
 
+  it('serves the streams of a kind from a resolver, after the registered files and behind the account check', async () => {
+    const asked: string[] = [];
+    panel.serveStreamsOf('movie', (id, ext) => {
+      asked.push(`${id}.${ext}`);
+      return id === '30' ? join(dir, 'clip.mkv') : undefined;
+    });
+    try {
+      const answers = await Promise.all(
+        ['movie/demo/demo-pass/30.avi', 'movie/demo/demo-pass/31.mkv', 'movie/demo/nope/30.avi', 'movie/demo/demo-pass/7.mkv'].map(
+          async (path) => {
+            const response = await fetch(streamUrl(path));
+            return [response.status, (await response.arrayBuffer()).byteLength];
+          },
+        ),
+      );
+      expect(answers).toEqual([[200, 1000], [404, 9], [401, 12], [200, 1000]]);
+      expect(asked).not.toContain('7.mkv');
+    } finally {
+      panel.serveStreamsOf('movie', null);
+    }
+    expect((await fetch(streamUrl('movie/demo/demo-pass/30.avi'))).status).toBe(404);
+  });
+
   it('applies switches to one stream only', async () => {
     panel.setFault('movie/7', { status: 503 });
     expect((await fetch(streamUrl('movie/demo/demo-pass/7.mkv'))).status).toBe(503);

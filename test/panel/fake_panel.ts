@@ -19,11 +19,13 @@ import {
 import { DEFAULT_ACCOUNT, REFUSAL_DOCUMENT, accountDocument, type AuthFailure, type PanelAccount } from './panel_account.ts';
 import { LIST_KEYS, isListAction, type JsonObject, type PanelCatalogue, type ServeContext } from './panel_catalogue.ts';
 import { FaultBook, type PanelFault } from './panel_faults.ts';
-import { fileAnswer, streamKey, type StreamKind, type StreamSource } from './stream_files.ts';
+import { fileAnswer, streamKey, type StreamKind, type StreamResolver, type StreamSource } from './stream_files.ts';
+import { PICTURE_PATH, type PictureSource } from './picture_source.ts';
 
 export type { AuthFailure, PanelAccount } from './panel_account.ts';
 export type { PanelFault } from './panel_faults.ts';
-export type { StreamHandler, StreamKind, StreamSource } from './stream_files.ts';
+export type { Picture, PictureSource } from './picture_source.ts';
+export type { StreamHandler, StreamKind, StreamResolver, StreamSource } from './stream_files.ts';
 
 export interface FakePanelOptions {
   /** What the panel serves; a small generated catalogue when left out. */
@@ -86,6 +88,8 @@ export class FakePanel {
   private readonly sockets = new Set<Socket>();
   private readonly faults = new FaultBook();
   private readonly streams = new Map<string, StreamSource>();
+  private readonly kindStreams = new Map<StreamKind, StreamResolver>();
+  private pictures: PictureSource | null = null;
   private readonly log: MutableRequest[] = [];
   private readonly current = { api: 0, stream: 0, all: 0 };
   private readonly peak = { api: 0, stream: 0, all: 0 };
@@ -170,6 +174,20 @@ export class FakePanel {
     this.streams.delete(streamKey(kind, String(id), ext));
   }
 
+  /**
+   * Serves every stream address of a kind that has no registered source from what `resolve` picks
+   * for its id and extension (undefined: 404), so a whole catalogue can play from a few files.
+   */
+  serveStreamsOf(kind: StreamKind, resolve: StreamResolver | null): void {
+    if (resolve === null) this.kindStreams.delete(kind);
+    else this.kindStreams.set(kind, resolve);
+  }
+
+  /** Serves the catalogue's picture addresses (`/images/...`) from `source`; null: 404 again. */
+  servePictures(source: PictureSource | null): void {
+    this.pictures = source;
+  }
+
   /** Every request since the start or the last `clearLog`, in order of arrival. */
   get requests(): readonly PanelRequest[] {
     return this.log;
@@ -221,6 +239,8 @@ export class FakePanel {
         await this.handleApi(req, res, url, entry);
       } else if (kind === 'stream' && streamMatch) {
         await this.handleStream(req, res, streamMatch, entry);
+      } else if (this.pictures !== null && PICTURE_PATH.test(url.pathname)) {
+        await this.handlePicture(req, res, url.pathname, entry, this.pictures);
       } else {
         await this.answer(req, res, entry, plain(404, 'Not Found'), {});
       }
@@ -357,7 +377,7 @@ export class FakePanel {
     entry.params = { id: id ?? file, ext };
     const fault = this.faults.take([kind, `${kind}/${id ?? file}`]);
     entry.authorized = this.accepts(safeDecode(user), safeDecode(pass)) && fault.wrongCredentials !== true;
-    const source = id === null ? undefined : this.streams.get(streamKey(kind, id, ext));
+    const source = id === null ? undefined : (this.streams.get(streamKey(kind, id, ext)) ?? this.kindStreams.get(kind)?.(id, ext));
     if (fault.status !== undefined) return this.answer(req, res, entry, errorPage(fault.status), fault);
     if (!entry.authorized) return this.answer(req, res, entry, plain(401, 'Unauthorized'), fault);
     if (source === undefined) return this.answer(req, res, entry, plain(404, 'Not Found'), fault);
@@ -366,6 +386,19 @@ export class FakePanel {
     }
     await source(req, res);
     entry.status = res.statusCode;
+  }
+
+  private async handlePicture(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    entry: MutableRequest,
+    source: PictureSource,
+  ): Promise<void> {
+    const picture = await source(path);
+    if (picture === null) return this.answer(req, res, entry, plain(404, 'Not Found'), {});
+    const headers = { 'Content-Type': picture.type, 'Content-Length': picture.bytes.byteLength, 'Cache-Control': 'max-age=86400' };
+    await this.answer(req, res, entry, { status: 200, headers, body: [picture.bytes] }, {});
   }
 
   private accepts(username: string | null, password: string | null): boolean {

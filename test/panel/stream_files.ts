@@ -12,6 +12,9 @@ export type StreamHandler = (req: IncomingMessage, res: ServerResponse) => void 
 
 export type StreamSource = string | StreamHandler;
 
+/** Picks the source of a stream address by its id and extension; undefined when there is none. */
+export type StreamResolver = (id: string, ext: string) => StreamSource | undefined;
+
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ts: 'video/mp2t',
   mp4: 'video/mp4',

@@ -172,6 +172,8 @@ const _bytesTag = '$bytes';
 
 /** JSON text of a message whose SQL values may hold bigints or bytes. */
 export function encodeBridgeJson(value: unknown): string {
+  // Most messages hold neither; a replacer would slow every one of them down several times.
+  if (!_holdsTagged(value, 0)) return JSON.stringify(value);
   return JSON.stringify(value, (_key, item: unknown) => {
     if (typeof item === 'bigint') return { [_bigintTag]: item.toString() };
     if (item instanceof Uint8Array) return { [_bytesTag]: _base64(item) };
@@ -180,6 +182,7 @@ export function encodeBridgeJson(value: unknown): string {
 }
 
 export function decodeBridgeJson(text: string): unknown {
+  if (!text.includes(_bigintTag) && !text.includes(_bytesTag)) return JSON.parse(text);
   return JSON.parse(text, (_key, item: unknown) => {
     if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
       const record = item as Record<string, unknown>;
@@ -189,6 +192,18 @@ export function decodeBridgeJson(text: string): unknown {
     }
     return item;
   });
+}
+
+function _holdsTagged(value: unknown, depth: number): boolean {
+  if (typeof value === 'bigint' || value instanceof Uint8Array) return true;
+  if (typeof value !== 'object' || value === null) return false;
+  // Deeper than any message of the table: treat as holding some, and take the careful path.
+  if (depth > 8) return true;
+  if (Array.isArray(value)) return value.some((item) => _holdsTagged(item, depth + 1));
+  for (const key in value) {
+    if (_holdsTagged((value as Record<string, unknown>)[key], depth + 1)) return true;
+  }
+  return false;
 }
 
 function _base64(bytes: Uint8Array): string {

@@ -2,6 +2,9 @@
  * Measures and empties what can be fetched again: the cached pictures, the programme guide and the
  * detail cache. The catalogue itself, history, settings, the PIN and the account are kept.
  */
+import type { ImageCacheFiles } from '../../core/platform/image_cache_files.ts';
+
+export type { ImageCacheFiles };
 
 /** The writer's share: text sizes of the guide and the detail cache, and their emptying. */
 export interface CacheTables {
@@ -11,18 +14,6 @@ export interface CacheTables {
   clearEpg(): Promise<number>;
   /** Deletes the detail cache rows; gives the text size removed. */
   clearDetailCache(): Promise<number>;
-}
-
-/** The image cache as the cleaner sees it. */
-export interface ImageCacheFiles {
-  /**
-   * Total length of the files under the cache's folder and its sub-folders, listed without
-   * following symbolic links (anything that is not a plain file counts nothing); 0 when there is
-   * no folder.
-   */
-  folderBytes(): Promise<number>;
-  /** Removes every entry and file, index included. */
-  empty(): Promise<void>;
 }
 
 export class CacheCleaner {

@@ -11,7 +11,8 @@ import { runtimeDeviceLocale, type DeviceLocaleSource } from '../../core/platfor
 import type { HttpClient } from '../../core/platform/http_client.ts';
 import type { PreferencesStore } from '../../core/platform/preferences_store.ts';
 import { plainCell } from '../../core/state/index.ts';
-import type { ImageCacheFiles } from '../../data/settings/cache_cleaner.ts';
+import type { ImageCacheFiles } from '../../core/platform/image_cache_files.ts';
+import type { ImageSource } from '../../core/platform/image_source.ts';
 import { UnimplementedError } from './unimplemented_error.ts';
 
 function _missing(cell: string): never {
@@ -52,3 +53,6 @@ export const appShellProvider = plainCell<AppShell>('appShellProvider', () => _m
 
 /** Whether the page exposes its test hooks; only a test run of the host turns them on. */
 export const testHooksEnabledProvider = plainCell<boolean>('testHooksEnabledProvider', () => false);
+
+/** Turns a catalogue picture's address into the address the page loads it from (the host's cache). */
+export const imageSourceProvider = plainCell<ImageSource>('imageSourceProvider', () => _missing('imageSourceProvider'));

@@ -99,6 +99,13 @@ describe('the page routes', () => {
     expect((await get(`/?token=${host.server.token}`, headers)).status).toBe(403);
   });
 
+  it('serve pictures only to the page, and nothing for an empty address', async () => {
+    const cookie = `quenvar_token=${host.server.token}`;
+    expect((await get('/image?url=http%3A%2F%2F127.0.0.1%3A1%2Fx.png')).status).toBe(403);
+    expect((await get('/image?url=', { Cookie: cookie })).status).toBe(404);
+    expect((await get('/image?url=http%3A%2F%2F127.0.0.1%3A1%2Fx.png', { Cookie: cookie })).status).toBe(404);
+  });
+
   it('never serve a file outside the page folder', async () => {
     const cookie = `quenvar_token=${host.server.token}`;
     for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/../../package.json']) {
