@@ -205,10 +205,13 @@ describe('pages on the television', () => {
     view = null;
   });
 
-  it('a pushed page takes the focus; OK on "Go to Home" goes home once; Back from a page pops it', async () => {
+  it('the shell stays across tabs; a pushed page takes the focus; OK on "Go to Home" goes home; Back pops', async () => {
     view = await bench.open('app', { width: 1280, height: 720 }, { auth: 'signedIn', device: 'tv' });
     const v = view;
     await expect.poll(() => v.byKey('tv-shell').count(), { timeout: 3000 }).toBe(1);
+    await v.page.evaluate(() => ((document.querySelector('[data-key="tv-shell"]') as HTMLElement & { mark?: number }).mark = 7));
+    await v.page.evaluate(() => window.quenvarTest!.go('/movies'));
+    expect(await v.page.evaluate(() => (document.querySelector('[data-key="tv-shell"]') as HTMLElement & { mark?: number }).mark)).toBe(7);
     await v.page.evaluate(() => void window.quenvarTest!.push('/settings'));
     await v.page.evaluate(() => void window.quenvarTest!.push('/nowhere'));
     await expect.poll(() => v.focusedKey()).toBe('not-found-home');
