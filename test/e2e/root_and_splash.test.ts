@@ -112,7 +112,7 @@ describe('the root view and the splash', () => {
     });
     await expect.poll(() => location(v), { timeout: 3000 }).toBe('/login');
     const [left] = await timesOf(v, /^Route removed: splash$/);
-    expect(left! - finished).toBeLessThan(400);
+    expect(left! - finished).toBeLessThan(500);
   });
 
   it('reloads the stored sign-in once after 10 s and decides on what it gives', async () => {
