@@ -83,6 +83,14 @@ describe('the television focus layer', () => {
       });
     expect(await caption('caption-5')).toEqual({ opacity: '1', height: true });
     expect(await caption('caption-4')).toEqual({ opacity: '0', height: true });
+    // A row is no card: it does not grow, and its ring stays indigo.
+    await v.byKey('open-panel').focus();
+    await v.page.waitForTimeout(250);
+    const row = await v.byKey('open-panel').evaluate((element) => ({
+      transform: getComputedStyle(element).transform,
+      ring: getComputedStyle(element.firstElementChild!).borderTopColor,
+    }));
+    expect(row).toEqual({ transform: 'none', ring: 'rgb(99, 102, 241)' });
   });
 
   it('the focus highlight rings the control focused inside it and no other', async () => {
