@@ -66,15 +66,18 @@ async function startPanel(): Promise<{ url: string; child: ChildProcess }> {
 /** Resident memory of this process (the host) and its children (the browser), less the panel's. */
 class PeakMemory {
   peak = 0;
+  hostPeak = 0;
   readonly #timer: NodeJS.Timeout;
   constructor(panelPid: number | undefined) {
     this.#timer = setInterval(() => {
+      const host = process.memoryUsage.rss();
+      this.hostPeak = Math.max(this.hostPeak, host);
       this.peak = Math.max(this.peak, _treeRss(process.pid) - _treeRss(panelPid));
     }, 100);
   }
-  stop(): number {
+  stop(): { peak: number; hostPeak: number } {
     clearInterval(this.#timer);
-    return this.peak;
+    return { peak: this.peak, hostPeak: this.hostPeak };
   }
 }
 
@@ -137,7 +140,11 @@ function syncedKinds(dataDir: string): number {
   }
 }
 
-async function pageSync(url: string, dataDir: string, panelPid: number | undefined): Promise<{ elapsed: number; peak: number; app: AppFixture }> {
+async function pageSync(
+  url: string,
+  dataDir: string,
+  panelPid: number | undefined,
+): Promise<{ elapsed: number; peak: { peak: number; hostPeak: number }; app: AppFixture }> {
   await storeAccount(dataDir, { url, username: 'demo', password: 'demo-pass' });
   const memory = new PeakMemory(panelPid);
   const started = performance.now();
@@ -159,7 +166,7 @@ async function main(): Promise<void> {
     const nodeMs = await nodeSync(url, nodeDir);
     console.log(`full sync in Node:           ${ms(nodeMs)}`);
     console.log(`full sync from the page:     ${ms(page.elapsed)} (${(page.elapsed / nodeMs).toFixed(2)}× Node; aim ≤ 1.25×)`);
-    console.log(`peak memory, host + page:    ${mib(page.peak)} (aim < 1536 MiB)`);
+    console.log(`peak memory, host + page:    ${mib(page.peak.peak)} (aim < 1536 MiB; the host alone ${mib(page.peak.hostPeak)})`);
 
     const [row] = new Database(join(pageDir, 'quenvar_catalogue.db'), { readonly: true })
       .prepare('SELECT stream_id FROM live_channels LIMIT 1 OFFSET 1000')

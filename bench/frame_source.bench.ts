@@ -30,7 +30,8 @@ interface Row {
 }
 
 async function measure(file: string, sourceFps: number, width: number, height: number): Promise<Omit<Row, 'source' | 'size'>> {
-  const player = await LibmpvPlayer.create({ audioOutput: 'null' });
+  // The source is a local file, which only a player of the asset purpose opens.
+  const player = await LibmpvPlayer.create({ audioOutput: 'null', purpose: 'asset' });
   try {
     let delivered = 0;
     // The receiver sends at once: the figure is the frame source's own.

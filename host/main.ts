@@ -46,8 +46,10 @@ export async function startHost(options: HostOptions, onExit: () => void, hooks:
   const preferences = await JsonFilePreferencesStore.open(join(directories.dataDir, PREFERENCES_FILE));
   const http = new UndiciHttpClient();
   const images = await ImageCache.open(directories.cacheDir);
-  const streams = new LibmpvPlayerFactory(options.audioOutput === undefined ? {} : { audioOutput: options.audioOutput });
-  const sounds = new LibmpvPlayerFactory(options.audioOutput === undefined ? {} : { audioOutput: options.audioOutput });
+  const audio = options.audioOutput === undefined ? {} : { audioOutput: options.audioOutput };
+  // Only the player of the app's own sounds may read local files; stream players read the network.
+  const streams = new LibmpvPlayerFactory({ ...audio, purpose: 'stream' });
+  const sounds = new LibmpvPlayerFactory({ ...audio, purpose: 'asset' });
   let secure: Promise<SecureStore> | null = null;
   const context: HostContext = {
     ..._version(),

@@ -97,6 +97,10 @@ export class FrameSource implements MediaPlayerVideo {
   private readonly unsent = new Map<number, FrameBuffer>();
   private pool: FrameBuffer[] = [];
   private rendering: Promise<void> | null = null;
+  /** Attach, resize, detach and close, one after another in call order. */
+  private changes: Promise<void> = Promise.resolve();
+  private waitingChanges = 0;
+  private closing: Promise<void> = Promise.resolve();
   private redraw = false;
   /** A video frame has come since the output was set up: there is a picture to redraw. */
   private seenFrame = false;
@@ -118,31 +122,35 @@ export class FrameSource implements MediaPlayerVideo {
     this.skipParams.setPixels(aligned);
   }
 
-  async useOutput(): Promise<void> {
-    if (this.closed) throw new MediaPlayerException('The player is disposed');
-    if (this.context === null) this._createContext();
+  useOutput(): Promise<void> {
+    return this._change(() => this._useOutput());
   }
 
-  async attach(size: FrameSize, onFrame: (frame: VideoFrame) => void): Promise<void> {
+  attach(size: FrameSize, onFrame: (frame: VideoFrame) => void): Promise<void> {
     this._checkSize(size);
-    await this.useOutput();
-    await this._idle();
-    this.onFrame = onFrame;
-    this._setSize(size);
-    this.redraw = this.seenFrame;
-    this.poll();
+    return this._change(() => {
+      this._useOutput();
+      // Frames still held by an earlier receiver will never be released by this one: forget them,
+      // or they would count against the new receiver for good.
+      this.unsent.clear();
+      this.sequence = 0;
+      this.onFrame = onFrame;
+      this._setSize(size);
+      this.redraw = this.seenFrame;
+    });
   }
 
-  async resize(size: FrameSize): Promise<void> {
+  resize(size: FrameSize): Promise<void> {
     this._checkSize(size);
-    if (this.onFrame === null) throw new MediaPlayerException('No video surface is attached');
-    await this._idle();
-    if (this.onFrame === null) return;
-    this._setSize(size);
-    this.redraw = this.seenFrame;
-    this.poll();
+    return this._change(() => {
+      if (this.closed) throw new MediaPlayerException('The player is disposed');
+      if (this.onFrame === null) throw new MediaPlayerException('No video surface is attached');
+      this._setSize(size);
+      this.redraw = this.seenFrame;
+    });
   }
 
+  /** Releases a frame of the current attachment; frames of an earlier one are already forgotten. */
   release(sequence: number): void {
     const buffer = this.unsent.get(sequence);
     if (buffer === undefined) return;
@@ -151,19 +159,21 @@ export class FrameSource implements MediaPlayerVideo {
     this.poll();
   }
 
-  async detach(): Promise<void> {
-    await this._idle();
-    this.onFrame = null;
-    this.size = null;
-    this.stride = 0;
-    this.pool = [];
-    this.unsent.clear();
+  detach(): Promise<void> {
+    return this._change(() => {
+      this.onFrame = null;
+      this.size = null;
+      this.stride = 0;
+      this.pool = [];
+      this.unsent.clear();
+    });
   }
 
   /** Renders or skips the next frame when one is due. Called on every wake of the player. */
   poll(): void {
     const context = this.context;
-    if (context === null || this.rendering !== null) return;
+    // A waiting change goes first, so a steady flow of frames cannot hold it off.
+    if (context === null || this.rendering !== null || this.waitingChanges > 0) return;
     const due = (Number(libmpv().renderContextUpdate(context)) & MPV_RENDER_UPDATE_FRAME) !== 0;
     if (due) this.seenFrame = true;
     if (this.onFrame === null || this.size === null) {
@@ -184,23 +194,26 @@ export class FrameSource implements MediaPlayerVideo {
    * Drops the update callback and frees the render context and the C memory; the player calls it
    * after stopping playback and before destroying libmpv.
    */
-  async close(): Promise<void> {
-    if (this.closed) return;
+  close(): Promise<void> {
+    if (this.closed) return this.closing;
     this.closed = true;
     const context = this.context;
+    // No render starts from here on; the one in flight ends before anything is freed.
     this.context = null;
-    await this._idle();
-    if (context !== null) {
-      const lib = libmpv();
-      lib.renderContextSetUpdateCallback(context, 0n, 0n);
-      lib.renderContextFree(context);
-    }
-    this.onFrame = null;
-    this.pool = [];
-    this.unsent.clear();
-    this.renderParams.free();
-    this.skipParams.free();
-    freeMemory(this.skipPixels);
+    this.closing = this._change(() => {
+      if (context !== null) {
+        const lib = libmpv();
+        lib.renderContextSetUpdateCallback(context, 0n, 0n);
+        lib.renderContextFree(context);
+      }
+      this.onFrame = null;
+      this.pool = [];
+      this.unsent.clear();
+      this.renderParams.free();
+      this.skipParams.free();
+      freeMemory(this.skipPixels);
+    });
+    return this.closing;
   }
 
   private _createContext(): void {
@@ -228,9 +241,29 @@ export class FrameSource implements MediaPlayerVideo {
     this.setVideoOutput('libmpv');
   }
 
-  /** Waits until no render call is running: the parameter memory is read by the one in flight. */
-  private async _idle(): Promise<void> {
-    while (this.rendering !== null) await this.rendering;
+  private _useOutput(): void {
+    if (this.closed) throw new MediaPlayerException('The player is disposed');
+    if (this.context === null) this._createContext();
+  }
+
+  /**
+   * Runs `change` after the changes called before it, once no render call is running, in the same
+   * step as that check: the render in flight reads the size, stride and pixel pointer that a change
+   * writes, and one asynchronous step between the wait and the write lets another render begin.
+   */
+  private _change(change: () => void): Promise<void> {
+    this.waitingChanges += 1;
+    const done = this.changes.then(async () => {
+      try {
+        while (this.rendering !== null) await this.rendering;
+        change();
+      } finally {
+        this.waitingChanges -= 1;
+      }
+      this.poll();
+    });
+    this.changes = done.catch(() => undefined);
+    return done;
   }
 
   private _checkSize(size: FrameSize): void {

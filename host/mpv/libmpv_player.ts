@@ -9,6 +9,8 @@ import type {
   MediaPlayerEvent,
   MediaPlayerFactory,
   MediaPlayerListener,
+  MediaPlayerOptions,
+  MediaPlayerPurpose,
   MpvNode,
 } from '../../src/core/platform/media_player.ts';
 import { MediaPlayerException } from '../../src/core/platform/media_player.ts';
@@ -28,6 +30,7 @@ import {
 } from './libmpv.ts';
 import { readNode } from './mpv_node.ts';
 import { LOG_LEVEL, playerOptions, type PlayerConfigOptions } from './player_config.ts';
+import { refusedAddressCommand } from './stream_address.ts';
 import { WakeWaiter } from './wake_waiter.ts';
 
 export type LibmpvPlayerOptions = PlayerConfigOptions;
@@ -38,8 +41,8 @@ const _unavailable = new Set<number>([MpvError.propertyNotFound, MpvError.proper
 export class LibmpvPlayerFactory implements MediaPlayerFactory {
   constructor(private readonly options: LibmpvPlayerOptions = {}) {}
 
-  createPlayer(): Promise<LibmpvPlayer> {
-    return LibmpvPlayer.create(this.options);
+  createPlayer(options: MediaPlayerOptions = {}): Promise<LibmpvPlayer> {
+    return LibmpvPlayer.create({ ...this.options, purpose: options.purpose ?? this.options.purpose ?? 'stream' });
   }
 }
 
@@ -55,7 +58,10 @@ export class LibmpvPlayer implements MediaPlayer {
   private nextObservation = 1;
   private disposal: Promise<void> | null = null;
 
-  private constructor(handle: Pointer) {
+  private constructor(
+    handle: Pointer,
+    private readonly purpose: MediaPlayerPurpose,
+  ) {
     this.handle = handle;
     this.waiter = new WakeWaiter(() => this._pump());
     this.video = new FrameSource(() => this.handle, this.waiter, (vo) => this._setVideoOutput(vo));
@@ -81,7 +87,7 @@ export class LibmpvPlayer implements MediaPlayer {
       lib.terminateDestroy(handle);
       throw error;
     }
-    return new LibmpvPlayer(handle);
+    return new LibmpvPlayer(handle, options.purpose ?? 'stream');
   }
 
   async setProperty(name: string, value: string): Promise<void> {
@@ -109,6 +115,11 @@ export class LibmpvPlayer implements MediaPlayer {
 
   async command(args: readonly string[]): Promise<MpvNode> {
     if (args.length === 0) throw new RangeError('A command needs a name');
+    if (this.purpose === 'stream') {
+      const refused = refusedAddressCommand(args);
+      // Only the name is told: the address can hold the account.
+      if (refused !== null) throw new MediaPlayerException(`Command ${refused} refused: a stream player opens network addresses only`);
+    }
     const code: number = libmpv().commandRet(this._handle(), [...args, null], this.node);
     // The arguments can hold a stream address with the account in it: only the name is told.
     _check(code, `Command ${args[0]}`);

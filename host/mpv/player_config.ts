@@ -3,11 +3,24 @@
  * `mpv_initialize`. Subtitles are drawn by the page, so libmpv draws none; the item is held open at
  * its end so completion can be observed; nothing outside the player (user config files, scripts,
  * download helpers, keyboard bindings) takes part.
+ *
+ * Players differ in one thing, what their demuxer may read: a stream player's reads the network
+ * only, so a playlist that a provider serves cannot lead it to a local file; only the player of the
+ * application's own sound asset reads files.
  */
+import type { MediaPlayerPurpose } from '../../src/core/platform/media_player.ts';
 
 export const DEMUXER_BUFFER_BYTES = 33554432;
 
-export const PROTOCOL_WHITELIST: readonly string[] = ['udp', 'rtp', 'tcp', 'tls', 'data', 'file', 'http', 'https', 'crypto'];
+/** The demuxer's protocols for streams. */
+export const STREAM_PROTOCOLS: readonly string[] = ['udp', 'rtp', 'tcp', 'tls', 'data', 'http', 'https', 'crypto'];
+
+/** The demuxer's protocols for the application's own asset: the stream list and local files. */
+export const ASSET_PROTOCOLS: readonly string[] = ['udp', 'rtp', 'tcp', 'tls', 'data', 'file', 'http', 'https', 'crypto'];
+
+export function protocolsFor(purpose: MediaPlayerPurpose): readonly string[] {
+  return purpose === 'asset' ? ASSET_PROTOCOLS : STREAM_PROTOCOLS;
+}
 
 /** The level of libmpv log lines the player asks for. */
 export const LOG_LEVEL = 'error';
@@ -15,6 +28,8 @@ export const LOG_LEVEL = 'error';
 export interface PlayerConfigOptions {
   /** libmpv's audio output: "auto" for the machine's own, "null" for none (tests, benchmarks). */
   readonly audioOutput?: string;
+  /** What the player reads; streams unless told. */
+  readonly purpose?: MediaPlayerPurpose;
 }
 
 /** Options in the order they are set. */
@@ -25,7 +40,9 @@ export function playerOptions(options: PlayerConfigOptions = {}): readonly (read
     ['ao', options.audioOutput ?? 'auto'],
     ['demuxer-max-bytes', String(DEMUXER_BUFFER_BYTES)],
     ['demuxer-max-back-bytes', String(DEMUXER_BUFFER_BYTES)],
-    ['demuxer-lavf-o', `protocol_whitelist=[${PROTOCOL_WHITELIST.join(',')}]`],
+    ['demuxer-lavf-o', `protocol_whitelist=[${protocolsFor(options.purpose ?? 'stream').join(',')}]`],
+    // libmpv's own default, relied on: a playlist from the network never leads to a local file.
+    ['load-unsafe-playlists', 'no'],
     ['osc', 'no'],
     ['osd-level', '0'],
     ['sub-visibility', 'no'],

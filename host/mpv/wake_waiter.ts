@@ -23,6 +23,14 @@ for (;;) {
 }
 `;
 
+/** Waiters not closed yet. Node joins every worker thread before the process ends, so each one's parked thread is released on exit. */
+const _open = new Set<WakeWaiter>();
+let _exitHooked = false;
+
+function _releaseOnExit(): void {
+  for (const waiter of _open) waiter.releaseForExit();
+}
+
 export class WakeWaiter {
   /** Pass as the `void *` data of a callback whose function is `libmpv().semPostAddress`. */
   readonly semaphore: Pointer;
@@ -49,6 +57,12 @@ export class WakeWaiter {
       execArgv: [],
     });
     this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
+    _open.add(this);
+    if (!_exitHooked) {
+      _exitHooked = true;
+      // Also runs when an uncaught exception ends the process.
+      process.on('exit', _releaseOnExit);
+    }
     this.worker.on('message', () => {
       // Re-armed before the work, so a post that lands during it sends a new message.
       Atomics.store(this.flags, _pending, 0);
@@ -61,10 +75,22 @@ export class WakeWaiter {
     if (!this.closed) libmpv().semPost(this.semaphore);
   }
 
+  /**
+   * Lets the parked thread end while the process exits; the semaphore stays, since libmpv's threads
+   * may still post it until the process is gone.
+   */
+  releaseForExit(): void {
+    this.closed = true;
+    _open.delete(this);
+    Atomics.store(this.flags, _stop, 1);
+    libmpv().semPost(this.semaphore);
+  }
+
   /** Ends the parked worker and frees the semaphore. Nothing may post it afterwards. */
   async close(): Promise<void> {
     if (this.closed) return this.exited;
     this.closed = true;
+    _open.delete(this);
     Atomics.store(this.flags, _stop, 1);
     libmpv().semPost(this.semaphore);
     await this.exited;

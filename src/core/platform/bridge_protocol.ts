@@ -9,7 +9,7 @@
 import type { TransportedError } from '../errors/error_transport.ts';
 import type { RunResult, SqlParams, SqlRow, SqlStatement, StatementResult } from './database_engine.ts';
 import type { DeveloperLogEntry } from './developer_log.ts';
-import type { FrameSize, MediaPlayerEvent, MpvNode } from './media_player.ts';
+import type { FrameSize, MediaPlayerEvent, MediaPlayerPurpose, MpvNode } from './media_player.ts';
 import type { DeviceOrientation, SystemBarStyle, SystemUiMode } from './system_chrome.ts';
 
 /** A preference value with its type, as the host's file keeps it. */
@@ -50,7 +50,7 @@ export type SystemChromeChange =
   | { readonly change: 'style'; readonly value: SystemBarStyle };
 
 /** What each player a page creates is for: a stream of the catalogue, or a sound of the app's own assets. */
-export type PlayerPurpose = 'stream' | 'asset';
+export type PlayerPurpose = MediaPlayerPurpose;
 
 export interface BridgeCalls {
   'host.facts': { params: null; result: HostFacts };

@@ -73,7 +73,9 @@ export interface VideoFrame {
 /**
  * The picture of a player: frames rendered at the size the surface asks for. A frame belongs to the
  * receiver until it calls `release` with its sequence (once it was sent or dropped); while more than
- * two frames are unreleased, the player consumes new frames without rendering them.
+ * two frames are unreleased, the player consumes new frames without rendering them. Attaching again
+ * forgets the frames the earlier receiver still holds (they are never reused), so a `release` names
+ * a frame of the current attachment. Attach, resize and detach take effect in call order.
  */
 export interface MediaPlayerVideo {
   /**
@@ -110,7 +112,18 @@ export interface MediaPlayer {
   dispose(): Promise<void>;
 }
 
+/**
+ * What a player is for: "stream" plays addresses from the network and may read no local file;
+ * "asset" plays the application's own sound asset, and is the only player that reads local files.
+ */
+export type MediaPlayerPurpose = 'stream' | 'asset';
+
+export interface MediaPlayerOptions {
+  /** "stream" when absent. */
+  readonly purpose?: MediaPlayerPurpose;
+}
+
 /** Creates players with the application's fixed player configuration. */
 export interface MediaPlayerFactory {
-  createPlayer(): Promise<MediaPlayer>;
+  createPlayer(options?: MediaPlayerOptions): Promise<MediaPlayer>;
 }

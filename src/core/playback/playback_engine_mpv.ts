@@ -5,7 +5,8 @@
  * Events of an item reach the streams only while that item is loaded, and unloading waits until the
  * player has told everything about the old item: nothing of one title can arrive after the next
  * `open` began. Each `open` clears the pause that the previous title may have left (the player keeps
- * it across items, and holding an item open at its end pauses it).
+ * it across items, and holding an item open at its end pauses it). A failed item is told on `errors`
+ * once, a moment after the player has said all it had to say about it.
  */
 import { MediaPlayerException, type MediaPlayer, type MediaPlayerEvent, type MpvNode } from '../platform/media_player.ts';
 import { DebugLogger, LogLevel } from '../utils/debug_logger.ts';
@@ -19,6 +20,7 @@ import {
   secondsText,
   subtitleDelayText,
 } from './playback_engine_config.ts';
+import { ERROR_SETTLE_MS, ItemErrors } from './playback_engine_errors.ts';
 import { STATS_PROPERTIES, playbackStatsFromMpv, type StatsProperty } from './playback_engine_stats.ts';
 import { BroadcastSource } from './playback_engine_stream.ts';
 import { mapTracks } from './playback_engine_tracks.ts';
@@ -51,8 +53,12 @@ export class MpvEngine implements PlaybackEngine {
   private current: number | null = null;
   /** An item was handed to the player and has not started yet. */
   private awaitingStart = false;
-  /** The player's reason for a failed item, told unless a log line already told it. */
-  private endError: string | null = null;
+  /** The item awaited is the first entry of a playlist the opened address led to. */
+  private following = false;
+  private readonly itemErrors = new ItemErrors(
+    () => this._settle(),
+    (text) => this.errorSource.emit(text),
+  );
   private endWaiters: (() => void)[] = [];
   private disposal: Promise<void> | null = null;
 
@@ -112,7 +118,8 @@ export class MpvEngine implements PlaybackEngine {
       const args = ['loadfile', address, 'replace'];
       if (Number.isFinite(start) && start > 0) args.push(`start=${secondsText(start)}`);
       this.awaitingStart = true;
-      this.endError = null;
+      this.following = false;
+      this.itemErrors.reset();
       try {
         await this.player.command(args);
       } catch (error) {
@@ -177,12 +184,19 @@ export class MpvEngine implements PlaybackEngine {
     });
   }
 
-  /** Reads the statistics now, without waiting for queued operations. */
+  /**
+   * Reads the statistics now, without waiting for queued operations. Statistics never fail: a
+   * property the player cannot give, also because it is being disposed, reads as the empty text.
+   */
   async stats(): Promise<PlaybackStats> {
     if (this.disposal !== null) return PlaybackStats.empty;
-    await this.ready;
+    try {
+      await this.ready;
+    } catch {
+      return PlaybackStats.empty;
+    }
     const texts = {} as Record<StatsProperty, string>;
-    for (const name of STATS_PROPERTIES) texts[name] = (await this.player.getProperty(name)) ?? '';
+    for (const name of STATS_PROPERTIES) texts[name] = await this._statsText(name);
     return playbackStatsFromMpv(texts);
   }
 
@@ -234,6 +248,8 @@ export class MpvEngine implements PlaybackEngine {
 
   /** Unloads whatever is loaded and returns once the player has told all of it. */
   private async _unload(): Promise<void> {
+    // Whatever the old item still had to say about a failure is not told any more.
+    this.itemErrors.reset();
     if (this.loaded.size === 0 && !this.awaitingStart) return;
     await this.player.command(['stop']);
     // An item that was starting has told it by now; one that had not started never will.
@@ -242,8 +258,19 @@ export class MpvEngine implements PlaybackEngine {
       await new Promise<void>((resolve) => this.endWaiters.push(resolve));
     }
     this.awaitingStart = false;
+    this.following = false;
     // Log lines and property changes of the old item come after its end.
     await this.player.sync();
+    this.itemErrors.reset();
+  }
+
+  private async _statsText(name: StatsProperty): Promise<string> {
+    if (this.disposal !== null) return '';
+    try {
+      return (await this.player.getProperty(name)) ?? '';
+    } catch {
+      return '';
+    }
   }
 
   private async _trackChoice(id: string, kind: TrackKind): Promise<string> {
@@ -261,11 +288,14 @@ export class MpvEngine implements PlaybackEngine {
         return;
       case 'end-file':
         this.loaded.delete(event.entryId);
-        if (event.entryId === this.current) this._end(event.error);
+        if (event.entryId === this.current) {
+          if (event.reason === 'redirect') this._follow();
+          else this._end(event.error);
+        }
         for (const resolve of this.endWaiters.splice(0)) resolve();
         return;
       case 'log-message':
-        if (_errorLevels.has(event.level)) this._tellError(event.text.trim());
+        if (_errorLevels.has(event.level)) this.itemErrors.line(event.text.trim());
         return;
       case 'property-change':
         if (this.current !== null) this._onProperty(event.name, event.value);
@@ -278,35 +308,47 @@ export class MpvEngine implements PlaybackEngine {
   private _begin(entry: number): void {
     this.awaitingStart = false;
     this.current = entry;
+    if (this.following) {
+      this.following = false;
+      // The entry the playlist led to becomes the only item, so it is held open at its end and
+      // its completion is seen, instead of the player moving on to the playlist's next entry.
+      void this.player.command(['playlist-clear']).catch(() => undefined);
+    }
     this.durationSource.emit(0);
     this.bufferingSource.emit(false);
     this.completedSource.emit(false);
   }
 
+  /**
+   * The item was a playlist (a plain m3u answered for a stream address, say) and the player replaced
+   * it by its entries: the first of them, which starts next, is the item from now on.
+   */
+  private _follow(): void {
+    this.current = null;
+    this.awaitingStart = true;
+    this.following = true;
+  }
+
   private _end(error: string | null): void {
     this.current = null;
     this.bufferingSource.emit(false);
-    if (error === null) return;
-    // The player's log lines about the failure arrive after the end; its own reason is told only
-    // when none of them did.
-    this.endError = error;
-    void this.player.sync().then(() => {
-      const pending = this.endError;
-      this.endError = null;
-      if (pending !== null) this._tellError(pending);
-    });
+    if (error !== null) this.itemErrors.failed(error);
   }
 
-  private _tellError(text: string): void {
-    if (text === '') return;
-    this.endError = null;
-    this.errorSource.emit(text);
+  /** Waits until the player has handed over its events, then a little longer for those close behind. */
+  private async _settle(): Promise<void> {
+    await this.player.sync();
+    await new Promise((resolve) => setTimeout(resolve, ERROR_SETTLE_MS));
+    await this.player.sync();
   }
 
   private _onProperty(name: string, value: MpvNode): void {
     switch (name) {
       case 'time-pos':
-        if (typeof value === 'number') this.positionSource.emit(_ms(value));
+        if (typeof value === 'number') {
+          this.itemErrors.progress();
+          this.positionSource.emit(_ms(value));
+        }
         return;
       case 'duration':
         this.durationSource.emit(typeof value === 'number' ? _ms(value) : 0);

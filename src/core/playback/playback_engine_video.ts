@@ -1,7 +1,8 @@
 /**
  * The video surface controller over one player: the picture's rectangle follows the size the player
  * displays, and the frames come from the player's video output. The rectangle keeps its last size
- * while no item is loaded, so two streams of the same size tell no change.
+ * while no item is loaded, so two streams of the same size tell no change; an item without a picture
+ * track clears it.
  */
 import type { FrameSize, MediaPlayer, MediaPlayerEvent, MpvNode, VideoFrame } from '../platform/media_player.ts';
 import type { EngineStream, PictureRect, VideoSurfaceController } from './playback_engine.ts';
@@ -14,6 +15,10 @@ export class MpvVideoController implements VideoSurfaceController {
   private current: PictureRect | null = null;
   private readonly changes = new BroadcastSource<PictureRect | null>();
   private created: MediaPlayer | null = null;
+  /** Between the item's file-loaded and its end. */
+  private itemLoaded = false;
+  /** The loaded item's track list, once known. */
+  private tracks: readonly MpvNode[] | null = null;
 
   constructor(private readonly player: Promise<MediaPlayer>) {
     player.then(
@@ -51,10 +56,40 @@ export class MpvVideoController implements VideoSurfaceController {
 
   /** Takes the player's events; the engine hands every one over. */
   handlePlayerEvent(event: MediaPlayerEvent): void {
-    if (event.type !== 'property-change' || event.name !== PICTURE_PROPERTY) return;
-    const rect = _displaySize(event.value);
-    if (rect === null) return;
-    if (this.current !== null && this.current.width === rect.width && this.current.height === rect.height) return;
+    switch (event.type) {
+      case 'start-file':
+      case 'end-file':
+        this.itemLoaded = false;
+        this.tracks = null;
+        return;
+      case 'file-loaded':
+        this.itemLoaded = true;
+        this._checkForPicture();
+        return;
+      case 'property-change':
+        if (event.name === 'track-list') {
+          // An empty list is the unloaded item's, or not known yet.
+          this.tracks = Array.isArray(event.value) && event.value.length > 0 ? event.value : null;
+          this._checkForPicture();
+        } else if (event.name === PICTURE_PROPERTY) {
+          const rect = _displaySize(event.value);
+          if (rect !== null) this._setRect(rect);
+        }
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** A loaded item whose tracks hold no picture (audio only, or only cover art) has no rectangle. */
+  private _checkForPicture(): void {
+    if (this.itemLoaded && this.tracks !== null && !this.tracks.some(_isPictureTrack)) this._setRect(null);
+  }
+
+  private _setRect(rect: PictureRect | null): void {
+    const current = this.current;
+    if (current === rect) return;
+    if (current !== null && rect !== null && current.width === rect.width && current.height === rect.height) return;
     this.current = rect;
     this.changes.emit(rect);
   }
@@ -62,6 +97,12 @@ export class MpvVideoController implements VideoSurfaceController {
   close(): void {
     this.changes.close();
   }
+}
+
+function _isPictureTrack(track: MpvNode): boolean {
+  if (typeof track !== 'object' || track === null || Array.isArray(track)) return false;
+  const entry = track as { readonly [key: string]: MpvNode };
+  return entry['type'] === 'video' && entry['albumart'] !== true;
 }
 
 function _displaySize(value: MpvNode): PictureRect | null {

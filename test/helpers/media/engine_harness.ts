@@ -1,6 +1,7 @@
 // A real engine over a real libmpv player with null audio and video outputs, with every value of its
 // streams recorded in order, and waits on what it recorded.
 import { LibmpvPlayer } from '../../../host/mpv/libmpv_player.ts';
+import type { MediaPlayerPurpose } from '../../../src/core/platform/media_player.ts';
 import type { EngineStream } from '../../../src/core/playback/playback_engine.ts';
 import { MpvEngine } from '../../../src/core/playback/playback_engine_mpv.ts';
 import type { MediaTrack } from '../../../src/core/playback/playback_values.ts';
@@ -72,8 +73,8 @@ export interface EngineRun {
   readonly record: EngineRecord;
 }
 
-export async function startEngine(): Promise<EngineRun> {
-  const player = await LibmpvPlayer.create({ audioOutput: 'null' });
+export async function startEngine(purpose: MediaPlayerPurpose = 'stream'): Promise<EngineRun> {
+  const player = await LibmpvPlayer.create({ audioOutput: 'null', purpose });
   const engine = new MpvEngine(player);
   return { engine, player, record: new EngineRecord(engine) };
 }

@@ -22,6 +22,8 @@ export interface StreamRecipe {
   readonly fps?: number;
   /** Video bitrate, e.g. "300k"; left to the encoder when absent. */
   readonly videoBitrate?: string;
+  /** Sound only: no video track. */
+  readonly audioOnly?: boolean;
 }
 
 /** The audio tracks every stream carries, in order. */
@@ -72,12 +74,16 @@ async function _make(recipe: StreamRecipe, path: string): Promise<string> {
 function _args(recipe: StreamRecipe, out: string, subs: string): string[] {
   const { seconds, width = 320, height = 180, fps = 25 } = recipe;
   const withSubs = recipe.container === 'mkv';
-  const args = ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${fps}:duration=${seconds}`];
+  const withVideo = recipe.audioOnly !== true;
+  const args = ['-v', 'error', '-y'];
+  if (withVideo) args.push('-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${fps}:duration=${seconds}`);
   for (const track of AUDIO_TRACKS) args.push('-f', 'lavfi', '-i', `sine=frequency=${track.frequency}:duration=${seconds}`);
   if (withSubs) args.push('-i', subs);
-  args.push('-map', '0:v', '-map', '1:a', '-map', '2:a');
-  if (withSubs) args.push('-map', '3:s', '-c:s', 'srt');
-  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-g', String(fps), '-pix_fmt', 'yuv420p');
+  const first = withVideo ? 1 : 0;
+  if (withVideo) args.push('-map', '0:v');
+  args.push('-map', `${first}:a`, '-map', `${first + 1}:a`);
+  if (withSubs) args.push('-map', `${first + 2}:s`, '-c:s', 'srt');
+  if (withVideo) args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-g', String(fps), '-pix_fmt', 'yuv420p');
   if (recipe.videoBitrate !== undefined) args.push('-b:v', recipe.videoBitrate);
   args.push('-c:a', 'aac', '-b:a', '48k');
   AUDIO_TRACKS.forEach((track, i) => {

@@ -10,12 +10,15 @@ import { startFakePanel, type FakePanel } from '../../panel/fake_panel.ts';
 
 let panel: FakePanel;
 let run: EngineRun;
+let liveFile: string;
 
 beforeAll(async () => {
   panel = await startFakePanel();
   panel.serveStream('movie', 1, 'mkv', await movieStream());
-  panel.serveStream('live', 7, 'ts', await liveStream());
+  liveFile = await liveStream();
+  panel.serveStream('live', 7, 'ts', liveFile);
   panel.serveStream('live', 8, 'ts', await testStream({ container: 'ts', seconds: 4, width: 640, height: 360 }));
+  panel.serveStream('live', 9, 'ts', await testStream({ container: 'ts', seconds: 4, audioOnly: true }));
   run = await startEngine();
 });
 
@@ -181,6 +184,34 @@ describe('frames of the video surface', () => {
   });
 });
 
+describe('a new attachment', () => {
+  it('gets frames when the receiver before it still holds its own, and numbers them from 1', async () => {
+    const first = new Receiver();
+    first.hold = true;
+    await run.engine.video.attach({ width: 160, height: 90 }, first.onFrame);
+    const mark = await play(streamUrl(panel, 'live', 7, 'ts'));
+    await first.count(3);
+    await run.record.until<number>('position', (values) => values.some((v) => v > 600), { since: mark });
+    // Attached again without a detach; the first receiver never releases what it holds.
+    const second = new Receiver();
+    await run.engine.video.attach({ width: 160, height: 90 }, second.onFrame);
+    try {
+      const frames = await second.count(5);
+      expect(frames.map((frame) => frame.header.sequence)).toEqual([1, 2, 3, 4, 5]);
+      expect(decodeFrameHeader(frames[0]!.bytes).sequence).toBe(1);
+    } finally {
+      await run.engine.video.detach();
+    }
+    const third = new Receiver();
+    await run.engine.video.attach({ width: 96, height: 54 }, third.onFrame);
+    try {
+      expect((await third.count(2)).map((frame) => frame.header.sequence)).toEqual([1, 2]);
+    } finally {
+      await run.engine.video.detach();
+    }
+  });
+});
+
 describe('picture readiness', () => {
   it('tells a ready picture once and nothing when the next title has the same rectangle', async () => {
     await run.engine.stop();
@@ -194,6 +225,22 @@ describe('picture readiness', () => {
   });
 });
 
+describe('a stream without a picture', () => {
+  it('clears the rectangle and tells the picture not ready, then ready again for a stream with one', async () => {
+    const first = await play(streamUrl(panel, 'live', 8, 'ts'));
+    await run.record.until<number>('position', (values) => values.some((v) => v > 200), { since: first });
+    expect(run.engine.video.rect).toEqual({ width: 640, height: 360 });
+    const sound = await play(streamUrl(panel, 'live', 9, 'ts'));
+    await run.record.until<number>('position', (values) => values.some((v) => v > 300), { since: sound });
+    expect(run.record.values('pictureReady', sound)).toEqual([false]);
+    expect(run.engine.video.rect).toBeNull();
+    const again = await play(streamUrl(panel, 'live', 8, 'ts'));
+    await run.record.until<number>('position', (values) => values.some((v) => v > 200), { since: again });
+    expect(run.record.values('pictureReady', again)).toEqual([true]);
+    expect(run.engine.video.rect).toEqual({ width: 640, height: 360 });
+  });
+});
+
 describe('shutdown', () => {
   it('leaves no thread behind: the process ends by itself after dispose', async () => {
     const script = fileURLToPath(new URL('./fixtures/play_and_dispose.ts', import.meta.url));
@@ -201,5 +248,20 @@ describe('shutdown', () => {
       timeout: 20_000,
     });
     expect(stdout.trim()).toMatch(/^frames ([5-9]|\d\d+)$/);
+  });
+
+  it.each([
+    ['exit', 'idle', 3],
+    ['throw', 'idle', 1],
+    ['exit', 'paused', 3],
+    ['throw', 'paused', 1],
+  ])('ends the process on %s with a player left %s and undisposed', async (how, state, code) => {
+    const script = fileURLToPath(new URL('./fixtures/exit_with_player.ts', import.meta.url));
+    const child = await new Promise<{ code: number | null; signal: string | null; stdout: string }>((resolve) => {
+      execFile(process.execPath, ['--import', 'tsx', script, how, state, liveFile], { timeout: 10_000 }, (error, stdout) => {
+        resolve({ code: error === null ? 0 : (error as { code?: number }).code ?? null, signal: error?.signal ?? null, stdout });
+      });
+    });
+    expect(child).toEqual({ code, signal: null, stdout: `ending by ${how}\n` });
   });
 });

@@ -1,19 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LibmpvPlayer } from '../../../host/mpv/libmpv_player.ts';
+import { pathToFileURL } from 'node:url';
+import { LibmpvPlayer, LibmpvPlayerFactory } from '../../../host/mpv/libmpv_player.ts';
+import { MpvEngine } from '../../../src/core/playback/playback_engine_mpv.ts';
+import { ERROR_SETTLE_MS } from '../../../src/core/playback/playback_engine_errors.ts';
 import { DIALOGUE_BOOST_FILTER } from '../../../src/core/playback/playback_engine_config.ts';
-import { startEngine, sleep, streamUrl, type EngineRun } from '../../helpers/media/engine_harness.ts';
-import { movieStream } from '../../helpers/media/test_streams.ts';
+import { EngineRecord, startEngine, sleep, streamUrl, type EngineRun } from '../../helpers/media/engine_harness.ts';
+import { liveStream, movieStream } from '../../helpers/media/test_streams.ts';
 import { startFakePanel, type FakePanel } from '../../panel/fake_panel.ts';
 
 let panel: FakePanel;
 let run: EngineRun;
 let movie: string;
+let hlsOfLocalFile: string;
 
 beforeAll(async () => {
   panel = await startFakePanel();
   panel.serveStream('movie', 1, 'mkv', await movieStream());
   run = await startEngine();
   movie = streamUrl(panel, 'movie', 1, 'mkv');
+  // A network playlist whose one segment is a file on this machine.
+  const segment = pathToFileURL(await liveStream()).href;
+  const playlist = `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:5\n#EXTINF:4.0,\n${segment}\n#EXT-X-ENDLIST\n`;
+  panel.serveStream('live', 40, 'm3u8', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+    res.end(playlist);
+  });
+  hlsOfLocalFile = streamUrl(panel, 'live', 40, 'm3u8');
 });
 
 afterAll(async () => {
@@ -136,6 +148,50 @@ describe('configuration', () => {
   });
 
   it.each([
+    ['a stream', false, undefined, 'protocol_whitelist=udp,rtp,tcp,tls,data,http,https,crypto'],
+    ['the sound asset', true, 'asset', 'protocol_whitelist=udp,rtp,tcp,tls,data,file,http,https,crypto'],
+  ] as const)('the player of %s reads a local file that a network playlist names: %s', async (_label, reads, purpose, protocols) => {
+    const player = await new LibmpvPlayerFactory({ audioOutput: 'null' }).createPlayer(purpose === undefined ? {} : { purpose });
+    const engine = new MpvEngine(player);
+    const record = new EngineRecord(engine);
+    try {
+      expect(await player.getProperty('demuxer-lavf-o')).toBe(protocols);
+      await engine.open(hlsOfLocalFile);
+      if (reads) {
+        await record.until<number>('position', (values) => values.some((v) => v > 100));
+      } else {
+        await record.until<string>('errors', (values) => values.length > 0);
+        await sleep(ERROR_SETTLE_MS + 60);
+        expect(record.values('errors')).toHaveLength(1);
+        expect(record.values('position')).toEqual([]);
+      }
+    } finally {
+      await engine.dispose();
+    }
+  });
+
+  it.each([
+    ['a local path', (file: string) => file],
+    ['a file address', (file: string) => pathToFileURL(file).href],
+    ['a wrapper of a file', (file: string) => `lavf://file:${file}`],
+    ['an edit list', (file: string) => `edl://${file}`],
+    ['an address without a scheme', () => 'movie.mkv'],
+  ])('refuses to open %s on a stream player, and plays it on the asset player', async (_label, address) => {
+    const local = address(await movieStream());
+    await expect(run.engine.open(local)).rejects.toThrow('Command loadfile refused: a stream player opens network addresses only');
+    await expect(run.player.command(['async', 'loadfile', local])).rejects.toThrow('Command loadfile refused');
+    await expect(run.player.command(['sub-add', local])).rejects.toThrow('Command sub-add refused');
+    if (local === 'movie.mkv') return;
+    const asset = await startEngine('asset');
+    try {
+      await asset.engine.open(local);
+      await asset.record.until<number>('position', (values) => values.some((v) => v > 100));
+    } finally {
+      await asset.engine.dispose();
+    }
+  });
+
+  it.each([
     [true, 2, 33554432],
     [false, 30, 67108864],
   ])('configure(live: %s) sets the cache to %i s and the demuxer to %i bytes', async (live, seconds, bytes) => {
@@ -157,7 +213,7 @@ describe('configuration', () => {
     // The video surface controller has put its own output in place of the null one.
     expect(await read('vo')).toBe('libmpv');
     expect(await run.player.getPropertyNode('demuxer-max-back-bytes')).toBe(33554432);
-    expect(await read('demuxer-lavf-o')).toContain('udp,rtp,tcp,tls,data,file,http,https,crypto');
+    expect(await read('demuxer-lavf-o')).toBe('protocol_whitelist=udp,rtp,tcp,tls,data,http,https,crypto');
     expect(DIALOGUE_BOOST_FILTER).toBe(
       'lavfi=[equalizer=f=120:t=o:w=2:g=-8,equalizer=f=2500:t=o:w=1.5:g=4,equalizer=f=9000:t=o:w=2:g=-4]',
     );

@@ -74,8 +74,13 @@ describe('tracks', () => {
   it('switches the playing audio track', async () => {
     await open(streamUrl(panel, 'movie', 1, 'mkv'));
     await run.engine.selectAudio('2');
-    const selected = (await run.player.getPropertyNode('current-tracks/audio')) as { id: number; lang: string };
-    expect(selected.id).toBe(2);
-    expect(selected.lang).toBe('ger');
+    // The player reads no current audio track for a moment while it switches.
+    let selected = (await run.player.getPropertyNode('current-tracks/audio')) as { id: number; lang: string } | null;
+    for (const deadline = performance.now() + 3000; selected === null && performance.now() < deadline; ) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      selected = (await run.player.getPropertyNode('current-tracks/audio')) as { id: number; lang: string } | null;
+    }
+    expect(selected?.id).toBe(2);
+    expect(selected?.lang).toBe('ger');
   });
 });

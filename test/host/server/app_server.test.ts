@@ -151,6 +151,18 @@ describe('the stores behind the bridge', () => {
     await client.close();
   });
 
+  it('play the start-up sound on a sound player to its end, its events in order', async () => {
+    const client = await connect();
+    const { playerId } = await client.call('player.create', { purpose: 'asset' });
+    await client.call('player.observe', { playerId, name: 'eof-reached' });
+    await client.call('player.command', { playerId, args: ['loadfile', 'asset:///assets/audio/startup.mp3', 'replace'] });
+    const ended = () =>
+      client.events.some((message) => message.kind === 'event' && message.event === 'player.event' && message.data.event.type === 'property-change' && message.data.event.name === 'eof-reached' && message.data.event.value === true);
+    await expect.poll(ended, { timeout: 8000 }).toBe(true);
+    await client.call('player.dispose', { playerId });
+    await client.close();
+  });
+
   it('let a sound player open the app assets only', async () => {
     const client = await connect();
     const { playerId } = await client.call('player.create', { purpose: 'asset' });
