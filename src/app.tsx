@@ -4,7 +4,7 @@
  * the playback lifecycle binding and, on a television, in the key bindings and the 1920x1080
  * canvas (outermost), so that dialogs and panels lie on the canvas too.
  */
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -12,7 +12,7 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import { BackDispatcher } from './core/navigation/back_dispatcher.ts';
 import { NavigatorView } from './core/navigation/navigator_view.tsx';
-import type { StackEntry, StackNavigator } from './core/navigation/stack_navigator.ts';
+import type { StackNavigator } from './core/navigation/stack_navigator.ts';
 import { installTestHooks } from './core/navigation/test_hooks.ts';
 import { useCell, useContainer } from './core/state/react_binding.ts';
 import { AppTheme, type AppThemeData } from './core/theme/app_theme.ts';
@@ -30,8 +30,9 @@ import { TvCanvas } from './presentation/tv/tv_canvas.tsx';
 import { tvTextTheme } from './presentation/tv/tv_dimens.ts';
 import { tvFocusTheme } from './presentation/tv/tv_focus_theme.ts';
 import { TvKeys } from './presentation/tv/tv_keys.tsx';
+import { tvRouteScope } from './presentation/tv/tv_route_scope.tsx';
 import { BackDispatcherContext } from './presentation/view_context.ts';
-import { ViewportContext, windowViewport, type Viewport } from './presentation/viewport/viewport.ts';
+import { PhoneViewport } from './presentation/viewport/phone_viewport.tsx';
 import { ErrorBoundary } from './presentation/widgets/common/error_boundary.tsx';
 import { appRouterProvider } from './routes.ts';
 import './app.css';
@@ -101,7 +102,7 @@ function QuenvarRouterApp(): ReactNode {
     <PlaybackLifecycleBinding>
       <div className="q-app-layers">
         <div className="q-pages" inert={hasModal}>
-          <NavigatorView navigator={navigator} table={navigator.table} wrapPage={tv ? _tvRouteScope : undefined} />
+          <NavigatorView navigator={navigator} table={navigator.table} wrapPage={tv ? tvRouteScope : undefined} />
         </div>
         <OverlayLayer host={overlay} />
       </div>
@@ -121,46 +122,5 @@ function QuenvarRouterApp(): ReactNode {
         </OverlayContext.Provider>
       </BackDispatcherContext.Provider>
     </div>
-  );
-}
-
-function _tvRouteScope(content: ReactNode, entry: StackEntry<ReactNode>, isTop: boolean): ReactNode {
-  return (
-    <TvRouteScope key={entry.key} isTop={isTop}>
-      {content}
-    </TvRouteScope>
-  );
-}
-
-/** Gives the page on top the focus when it comes on top (pushed, or uncovered by a pop). */
-function TvRouteScope({ isTop, children }: { readonly isTop: boolean; readonly children?: ReactNode }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!isTop) return;
-    const frame = requestAnimationFrame(() => {
-      const scope = ref.current?.closest('[data-focus-scope]');
-      if (scope != null && focusManager.topScope() === scope) focusManager.ensureFocusIn(scope);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [isTop]);
-  return (
-    <div ref={ref} className="q-route-scope">
-      {children}
-    </div>
-  );
-}
-
-/** The window as the phone and tablet screens see it. */
-function PhoneViewport({ children }: { readonly children?: ReactNode }): ReactNode {
-  const [viewport, setViewport] = useState<Viewport>(windowViewport);
-  useEffect(() => {
-    const onResize = (): void => setViewport(windowViewport());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return (
-    <ViewportContext.Provider value={viewport}>
-      <div className="q-phone-screen">{children}</div>
-    </ViewportContext.Provider>
   );
 }

@@ -88,6 +88,17 @@ describe('the routes of the application', () => {
     await expect.poll(currentLocation).toBe('/');
   });
 
+  it('the shell stays across tab switches and pushes over it', async () => {
+    await go('/');
+    await app.page.evaluate(() => ((document.querySelector('[data-key="app-shell"]') as HTMLElement & { mark?: number }).mark = 7));
+    await go('/live-tv');
+    await push('/settings');
+    await app.pressKey('Escape');
+    await go('/search');
+    expect(await app.page.evaluate(() => (document.querySelector('[data-key="app-shell"]') as HTMLElement & { mark?: number }).mark)).toBe(7);
+    expect(await app.byKey('app-shell').getAttribute('data-location')).toBe('/search');
+  });
+
   it('go to the tab shown keeps its page; two pushes of one location are two pages', async () => {
     await go('/movies');
     await app.page.evaluate(() => {

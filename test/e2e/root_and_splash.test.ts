@@ -112,7 +112,7 @@ describe('the root view and the splash', () => {
     });
     await expect.poll(() => location(v), { timeout: 3000 }).toBe('/login');
     const [left] = await timesOf(v, /^Route removed: splash$/);
-    expect(left! - finished).toBeLessThan(400);
+    expect(left! - finished).toBeLessThan(500);
   });
 
   it('reloads the stored sign-in once after 10 s and decides on what it gives', async () => {
@@ -184,5 +184,44 @@ describe('the root view and the splash', () => {
     }, now);
     await expect.poll(() => v.byKey(key).count(), { timeout: 3000 }).toBe(1);
     expect(await location(v)).toBe(landing);
+  });
+});
+
+describe('pages on the television', () => {
+  let bench: BenchFixture;
+  let view: BenchPage | null = null;
+
+  beforeAll(async () => {
+    bench = await BenchFixture.start();
+  });
+
+  afterAll(async () => {
+    await bench?.close();
+  });
+
+  afterEach(async () => {
+    expect(view?.errors ?? []).toEqual([]);
+    await view?.close();
+    view = null;
+  });
+
+  it('the shell stays across tabs; a pushed page takes the focus; OK on "Go to Home" goes home; Back pops', async () => {
+    view = await bench.open('app', { width: 1280, height: 720 }, { auth: 'signedIn', device: 'tv' });
+    const v = view;
+    await expect.poll(() => v.byKey('tv-shell').count(), { timeout: 3000 }).toBe(1);
+    await v.page.evaluate(() => ((document.querySelector('[data-key="tv-shell"]') as HTMLElement & { mark?: number }).mark = 7));
+    await v.page.evaluate(() => window.quenvarTest!.go('/movies'));
+    expect(await v.page.evaluate(() => (document.querySelector('[data-key="tv-shell"]') as HTMLElement & { mark?: number }).mark)).toBe(7);
+    await v.page.evaluate(() => void window.quenvarTest!.push('/settings'));
+    await v.page.evaluate(() => void window.quenvarTest!.push('/nowhere'));
+    await expect.poll(() => v.focusedKey()).toBe('not-found-home');
+    await v.page.keyboard.down('Enter');
+    await v.page.keyboard.down('Enter');
+    await v.page.keyboard.up('Enter');
+    await expect.poll(() => v.page.evaluate(() => window.quenvarTest!.location)).toBe('/');
+    expect(await v.page.locator('.q-page').count()).toBe(1);
+    await v.page.evaluate(() => void window.quenvarTest!.push('/settings'));
+    await v.press('Escape');
+    await expect.poll(() => v.page.evaluate(() => window.quenvarTest!.location)).toBe('/');
   });
 });

@@ -18,8 +18,8 @@ afterEach(async () => {
   view = null;
 });
 
-async function focusBench(): Promise<BenchPage> {
-  view = await bench.open('focus', { width: 1920, height: 1080 });
+async function focusBench(query: Record<string, string> = {}): Promise<BenchPage> {
+  view = await bench.open('focus', { width: 1920, height: 1080 }, query);
   await view.byKey('grid-0').waitFor();
   await view.byKey('grid-5').focus();
   return view;
@@ -71,6 +71,38 @@ describe('the television focus layer', () => {
     expect(look).toEqual({ transform: 'matrix(1.06, 0, 0, 1.06, 0, 0)', ring: 'rgb(99, 102, 241)' });
   });
 
+  it('in the spotlight style the focused card’s ring is white and the other captions fade, keeping their space', async () => {
+    const v = await focusBench({ spotlight: '1' });
+    await v.page.waitForTimeout(250);
+    const ring = await v.byKey('grid-5').evaluate((element) => getComputedStyle(element.firstElementChild!).borderTopColor);
+    expect(ring).toBe('rgb(255, 255, 255)');
+    const caption = (key: string) =>
+      v.byKey(key).evaluate((element) => {
+        const box = element.parentElement!;
+        return { opacity: getComputedStyle(box).opacity, height: box.getBoundingClientRect().height > 0 };
+      });
+    expect(await caption('caption-5')).toEqual({ opacity: '1', height: true });
+    expect(await caption('caption-4')).toEqual({ opacity: '0', height: true });
+    // A row is no card: it does not grow, and its ring stays indigo.
+    await v.byKey('open-panel').focus();
+    await v.page.waitForTimeout(250);
+    const row = await v.byKey('open-panel').evaluate((element) => ({
+      transform: getComputedStyle(element).transform,
+      ring: getComputedStyle(element.firstElementChild!).borderTopColor,
+    }));
+    expect(row).toEqual({ transform: 'none', ring: 'rgb(99, 102, 241)' });
+  });
+
+  it('the focus highlight rings the control focused inside it and no other', async () => {
+    const v = await focusBench();
+    expect(await v.byKey('tv-focus-highlight').count()).toBe(0);
+    await v.byKey('bench-field').focus();
+    await expect.poll(() => v.byKey('tv-focus-highlight').count()).toBe(1);
+    expect(await v.byKey('tv-focus-highlight').boundingBox()).toEqual(await v.byKey('bench-field').boundingBox());
+    await v.press('ArrowDown');
+    await expect.poll(() => v.byKey('tv-focus-highlight').count()).toBe(0);
+  });
+
   it('the rail gives the focus back to the card last focused, wherever it comes in from', async () => {
     const v = await focusBench();
     await v.press('ArrowDown', 2);
@@ -104,6 +136,8 @@ describe('the television focus layer', () => {
     await expect.poll(() => v.focusedKey()).toBe('panel-row-Rating');
     const box = await v.byKey('tv-side-panel').boundingBox();
     expect(box).toEqual({ x: 1152, y: 0, width: 768, height: 1080 });
+    const content = await v.page.locator('.q-tv-panel-title').boundingBox();
+    expect([content?.x, content?.y]).toEqual([1152 + 48, 27]);
     for (const key of ['ArrowUp', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'ArrowDown']) {
       await v.press(key);
       expect(await v.focusedKey()).toMatch(/^panel-row-/);

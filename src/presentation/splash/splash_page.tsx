@@ -78,7 +78,8 @@ export function SplashPage(): ReactNode {
         DebugLogger.logAuth(`sign-in check failed: ${errorTypeName(error)}`);
       }
       await landing;
-      if (!shown) return;
+      // Gone, or its router was rebuilt meanwhile: nothing to navigate, no overlay.
+      if (!shown || !navigator.mounted) return;
       const zoomFill = splashFillFactor(size.current.width, size.current.height);
       const entry = overlay.insert(
         <SplashZoomOut fill={zoomFill} reduceMotion={prefersReducedMotion()} onDone={() => entry.remove()} />,

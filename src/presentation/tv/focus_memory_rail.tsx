@@ -33,6 +33,9 @@ export function railTarget(remembered: number, itemCount: number): number {
   return Math.min(Math.max(remembered, 0), itemCount - 1);
 }
 
+/** How far the list reaches beyond the rail's box on each side, so grown cards are not cut off. */
+const _overhang = 32;
+
 class RailMemory {
   remembered = 0;
   readonly cardNodes = new Map<number, FocusNode>();
@@ -118,9 +121,9 @@ export function FocusMemoryRail(props: FocusMemoryRailProps): ReactNode {
         data-focus-scroll="manual"
         style={{ height: `${height}px` }}
       >
-        <div className="q-rail-edge" style={{ width: `${pad}px` }} />
+        <div className="q-rail-edge" style={{ width: `${pad + _overhang}px` }} />
         {items}
-        <div className="q-rail-edge" style={{ width: `${props.edgePadding ?? 48}px` }} />
+        <div className="q-rail-edge" style={{ width: `${(props.edgePadding ?? 48) + _overhang}px` }} />
       </div>
     </div>
   );

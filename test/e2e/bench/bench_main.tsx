@@ -5,6 +5,7 @@ import { setDebugPrintHook, setDeveloperLog } from '../../../src/core/platform/d
 import { AppBench } from './app_bench.tsx';
 import { FocusBench } from './focus_bench.tsx';
 import { NavigatorBench } from './navigator_bench.tsx';
+import { WidgetsBench } from './widgets_bench.tsx';
 
 declare global {
   interface Window {
@@ -22,4 +23,5 @@ const scenario = new URL(location.href).searchParams.get('scenario');
 const root = createRoot(document.getElementById('root')!);
 if (scenario === 'focus') root.render(<FocusBench />);
 else if (scenario === 'navigator') root.render(<NavigatorBench />);
+else if (scenario === 'widgets') root.render(<WidgetsBench />);
 else root.render(<AppBench />);

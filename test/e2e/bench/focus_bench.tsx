@@ -8,7 +8,7 @@ import { focusManager } from '../../../src/presentation/tv/focus/focus_manager.t
 import { backKeyBinding, keyRouter, sidewaysFocusBinding } from '../../../src/presentation/tv/focus/key_router.ts';
 import { FocusMemoryRail } from '../../../src/presentation/tv/focus_memory_rail.tsx';
 import { TvCanvas } from '../../../src/presentation/tv/tv_canvas.tsx';
-import { TvFocusable } from '../../../src/presentation/tv/tv_focus.tsx';
+import { TvCardCaption, TvCardStyle, TvFocusable, TvFocusHighlight } from '../../../src/presentation/tv/tv_focus.tsx';
 import { TvKeys } from '../../../src/presentation/tv/tv_keys.tsx';
 import { showTvSidePanel, TvPanelRow, TvPanelTitle } from '../../../src/presentation/tv/tv_side_panel.tsx';
 import { BackDispatcherContext, useViewContext } from '../../../src/presentation/view_context.ts';
@@ -50,7 +50,9 @@ export function FocusBench(): ReactNode {
         <OverlayContext.Provider value={overlay}>
           <TvCanvas>
             <TvKeys>
-              <BenchLayers overlay={overlay} />
+              <TvCardStyle spotlight={new URL(location.href).searchParams.get('spotlight') === '1'}>
+                <BenchLayers overlay={overlay} />
+              </TvCardStyle>
             </TvKeys>
           </TvCanvas>
         </OverlayContext.Provider>
@@ -95,25 +97,40 @@ function BenchContent(): ReactNode {
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 32 }}>
-      <div style={{ display: 'flex', gap: 24, alignItems: 'center' }}>
-        <input
-          data-key="bench-field"
-          value={query}
-          placeholder="Search"
-          onChange={(event) => setQuery(event.target.value)}
-          style={{ width: 600, height: 56, fontSize: 26, padding: '0 16px', background: '#0f0f0f', color: '#e2e8f0', border: '1px solid #333', borderRadius: 12 }}
-        />
-        <TvFocusable dataKey="open-panel" onSelect={openPanel}>
-          <div style={{ padding: '12px 24px', fontSize: 26 }}>Sort</div>
-        </TvFocusable>
-      </div>
+      <TvFocusHighlight>
+        <div data-key="highlighted-row" style={{ display: 'flex', gap: 24, alignItems: 'center' }}>
+          <input
+            data-key="bench-field"
+            value={query}
+            placeholder="Search"
+            onChange={(event) => setQuery(event.target.value)}
+            style={{ width: 600, height: 56, fontSize: 26, padding: '0 16px', background: '#0f0f0f', color: '#e2e8f0', border: '1px solid #333', borderRadius: 12 }}
+          />
+          <TvFocusable dataKey="open-panel" onSelect={openPanel}>
+            <div style={{ padding: '12px 24px', fontSize: 26 }}>Sort</div>
+          </TvFocusable>
+        </div>
+      </TvFocusHighlight>
       <div data-key="bench-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 200px)', gap: 24 }}>
         {Array.from({ length: 12 }, (_, i) => (
-          <TvFocusable key={i} card dataKey={`grid-${i}`} onSelect={() => selected(`grid-${i}`)}>
-            <div style={{ height: 120, display: 'grid', placeItems: 'center', fontSize: 26, background: '#161616', borderRadius: 5 }}>
-              {i}
-            </div>
-          </TvFocusable>
+          <TvFocusable
+            key={i}
+            card
+            dataKey={`grid-${i}`}
+            onSelect={() => selected(`grid-${i}`)}
+            builder={(focused) => (
+              <>
+                <div style={{ height: 120, display: 'grid', placeItems: 'center', fontSize: 26, background: '#161616', borderRadius: 5 }}>
+                  {i}
+                </div>
+                <TvCardCaption focused={focused}>
+                  <div data-key={`caption-${i}`} style={{ fontSize: 22, padding: '4px 8px' }}>
+                    Title {i}
+                  </div>
+                </TvCardCaption>
+              </>
+            )}
+          />
         ))}
       </div>
       <FocusMemoryRail
