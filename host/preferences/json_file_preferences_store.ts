@@ -2,36 +2,30 @@
  * The host's preferences: one JSON file, mirrored in memory. Reads come from the mirror; each write
  * changes the mirror at once and then replaces the file atomically (temporary file, fsync, rename),
  * one write after another in the order they were made, so the file always ends with the latest state.
- *
- * Each value keeps its type: a key set as a string reads as null through `getBool`.
+
  */
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { debugPrint } from '../../src/core/platform/developer_log.ts';
-import type { PreferencesStore } from '../../src/core/platform/preferences_store.ts';
+import { MirroredPreferencesStore, type StoredPreference } from '../../src/core/platform/preference_values.ts';
 
-type Stored =
-  | { readonly type: 'string'; readonly value: string }
-  | { readonly type: 'bool'; readonly value: boolean }
-  | { readonly type: 'int'; readonly value: number }
-  | { readonly type: 'stringList'; readonly value: readonly string[] };
+type Stored = StoredPreference;
 
 interface PreferencesFile {
   readonly version: 1;
   readonly values: Record<string, Stored>;
 }
 
-export class JsonFilePreferencesStore implements PreferencesStore {
+export class JsonFilePreferencesStore extends MirroredPreferencesStore {
   readonly #path: string;
-  readonly #values: Map<string, Stored>;
   /** An unreadable file is copied aside before the first write replaces it. */
   #keepAsideFirst: boolean;
   #writing: Promise<void> = Promise.resolve();
 
   private constructor(path: string, loaded: Loaded) {
+    super(loaded.values);
     this.#path = path;
-    this.#values = loaded.values;
     this.#keepAsideFirst = loaded.unreadable;
   }
 
@@ -40,58 +34,7 @@ export class JsonFilePreferencesStore implements PreferencesStore {
     return new JsonFilePreferencesStore(path, await _load(path));
   }
 
-  getString(key: string): string | null {
-    const stored = this.#values.get(key);
-    return stored?.type === 'string' ? stored.value : null;
-  }
-
-  getBool(key: string): boolean | null {
-    const stored = this.#values.get(key);
-    return stored?.type === 'bool' ? stored.value : null;
-  }
-
-  getInt(key: string): number | null {
-    const stored = this.#values.get(key);
-    return stored?.type === 'int' ? stored.value : null;
-  }
-
-  getStringList(key: string): string[] | null {
-    const stored = this.#values.get(key);
-    return stored?.type === 'stringList' ? [...stored.value] : null;
-  }
-
-  containsKey(key: string): boolean {
-    return this.#values.has(key);
-  }
-
-  keys(): string[] {
-    return [...this.#values.keys()];
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.#set(key, { type: 'string', value });
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.#set(key, { type: 'bool', value });
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`Not a whole number: ${value}`));
-    return this.#set(key, { type: 'int', value });
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#set(key, { type: 'stringList', value: Object.freeze([...value]) });
-  }
-
-  remove(key: string): Promise<void> {
-    this.#values.delete(key);
-    return this.#save();
-  }
-
-  #set(key: string, stored: Stored): Promise<void> {
-    this.#values.set(key, stored);
+  protected override persist(): Promise<void> {
     return this.#save();
   }
 
@@ -111,7 +54,7 @@ export class JsonFilePreferencesStore implements PreferencesStore {
   }
 
   #serialised(): string {
-    const file: PreferencesFile = { version: 1, values: Object.fromEntries(this.#values) };
+    const file: PreferencesFile = { version: 1, values: Object.fromEntries(this.values) };
     return JSON.stringify(file);
   }
 }

@@ -9,15 +9,12 @@
 import type { TransportedError } from '../errors/error_transport.ts';
 import type { RunResult, SqlParams, SqlRow, SqlStatement, StatementResult } from './database_engine.ts';
 import type { DeveloperLogEntry } from './developer_log.ts';
+import type { StoredPreference } from './preference_values.ts';
 import type { FrameSize, MediaPlayerEvent, MediaPlayerPurpose, MpvNode } from './media_player.ts';
 import type { DeviceOrientation, SystemBarStyle, SystemUiMode } from './system_chrome.ts';
 
 /** A preference value with its type, as the host's file keeps it. */
-export type StoredPreference =
-  | { readonly type: 'string'; readonly value: string }
-  | { readonly type: 'bool'; readonly value: boolean }
-  | { readonly type: 'int'; readonly value: number }
-  | { readonly type: 'stringList'; readonly value: readonly string[] };
+export type { StoredPreference };
 
 /** What the host tells the page once, before start-up. */
 export interface HostFacts {

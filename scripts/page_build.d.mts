@@ -1,0 +1,2 @@
+export function pageIsStale(): boolean;
+export function buildPageIfStale(options?: { quiet?: boolean }): boolean;
