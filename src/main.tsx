@@ -29,6 +29,7 @@ import { removeLegacyXtreamCache } from './data/datasources/local/legacy_cache_c
 import { storageService } from './data/datasources/local/storage_service.ts';
 import { PlatformAwareQuenvarApp } from './presentation/app/platform_aware_app.tsx';
 import { deviceAllowsStartupSound } from './presentation/app/startup_sound_check.ts';
+import { installVideoTestHooks } from './presentation/player/video_test_hooks.tsx';
 import { deviceAllowsStartupSoundProvider, startupSoundOutProvider } from './presentation/providers/app_providers.ts';
 import { catalogueDatabaseProvider } from './presentation/providers/catalogue_providers.ts';
 import {
@@ -110,6 +111,7 @@ async function _main(): Promise<void> {
     ],
   });
   root.render(<PlatformAwareQuenvarApp container={container} />);
+  installVideoTestHooks(container);
   StartupClock.mark('runApp');
 }
 
