@@ -9,10 +9,10 @@ import type { BoxFit } from './video_surface_layout.ts';
 import { VideoSurfaceSession, type VideoSurfaceProbe } from './video_surface_session.ts';
 
 /**
- * The most pixels a frame may have: the largest frame this path draws at 50 frames a second. A
- * larger canvas shows such a frame scaled up.
+ * The most pixels a frame may have: full HD, the largest frame measured to reach the page at 50
+ * frames a second (bench/video_surface.bench.ts). A larger canvas shows such a frame scaled up.
  */
-export const MAX_FRAME_PIXELS = Number.POSITIVE_INFINITY;
+export const MAX_FRAME_PIXELS = 1920 * 1080;
 
 export interface VideoSurfaceProps {
   readonly controller: VideoSurfaceController | null;
