@@ -52,7 +52,7 @@ async function canvasBox(app: AppFixture) {
 }
 
 describe('video surface', () => {
-  it('draws the stream at the element device size, follows a resize, and turns black on stop', async () => {
+  it('draws the stream at the element device size, follows a resize, turns black on stop and shows the next stream', async () => {
     const app = await AppFixture.start({ viewport: { width: 900, height: 700 }, deviceScaleFactor: 2 });
     try {
       // A 16:9 picture in a 4:3 element: letterboxed, the canvas centred between black bars.
@@ -72,6 +72,10 @@ describe('video surface', () => {
       expect(await app.page.locator('[data-key="video-surface"]').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
         'rgb(0, 0, 0)',
       );
+
+      // The next stream brings the picture back.
+      await app.page.evaluate((url) => window.quenvarVideoTest!.play(url), address);
+      await expect.poll(async () => barNames(await read(app)), { timeout: 15_000 }).toEqual(BARS.map(([name]) => name));
     } finally {
       await app.close();
     }
