@@ -104,4 +104,17 @@ describe('video surface', () => {
       await app.close();
     }
   });
+
+  it('renders a surface under a scaling transform at its size on screen', async () => {
+    const app = await AppFixture.start({ viewport: { width: 900, height: 700 } });
+    try {
+      await showStage(app, { width: 640, height: 360, scale: 0.5 });
+      await app.page.evaluate((url) => window.quenvarVideoTest!.play(url), address);
+      await expect.poll(async () => barNames(await read(app)), { timeout: 15_000 }).toEqual(barsShown);
+      expect(await read(app)).toMatchObject({ width: 320, height: 180 });
+      expect(await canvasBox(app)).toEqual({ x: 0, y: 0, width: 320, height: 180 });
+    } finally {
+      await app.close();
+    }
+  });
 });
