@@ -66,9 +66,10 @@ describe('video surface', () => {
       expect(await canvasBox(app)).toEqual({ x: 0, y: 45, width: 480, height: 270 });
       await expect.poll(async () => (({ width, height }) => ({ width, height }))(await read(app))).toEqual({ width: 960, height: 540 });
 
-      await app.page.evaluate(() => window.quenvarVideoTest!.resize(320, 400));
-      await expect.poll(() => canvasBox(app)).toEqual({ x: 0, y: 110, width: 320, height: 180 });
-      await expect.poll(async () => (({ width, height }) => ({ width, height }))(await read(app))).toEqual({ width: 640, height: 360 });
+      // A frame whose rows are padded beyond its width (600 pixels in rows of 608).
+      await app.page.evaluate(() => window.quenvarVideoTest!.resize(300, 400));
+      await expect.poll(() => canvasBox(app)).toEqual({ x: 0, y: 115.625, width: 300, height: 168.75 });
+      await expect.poll(async () => (({ width, height }) => ({ width, height }))(await read(app))).toEqual({ width: 600, height: 337 });
       expect(barNames(await read(app))).toEqual(BARS.map(([name]) => name));
 
       await app.page.evaluate(() => window.quenvarVideoTest!.stop());
