@@ -1,5 +1,6 @@
 /** Database calls: the page may open only files directly inside the application-support directory. */
 import { basename, join, resolve } from 'node:path';
+import { toRowTable } from '../../src/core/platform/bridge_protocol.ts';
 import type { DatabaseEngine } from '../../src/core/platform/database_engine.ts';
 import { openSqliteEngine } from '../database/sqlite_database_engine.ts';
 import type { BridgeHandlers } from './bridge_handlers.ts';
@@ -25,13 +26,16 @@ export function databaseHandlers(context: HostContext): BridgeHandlers {
       const engine = await openSqliteEngine(join(context.directories.dataDir, fileName));
       return { engineId: session.add(_kind, new _Engine(engine)) };
     },
-    'db.query': ({ engineId, sql, params }, session) => session.get<_Engine>(_kind, engineId).engine.query(sql, params),
+    'db.query': async ({ engineId, sql, params }, session) => toRowTable(await session.get<_Engine>(_kind, engineId).engine.query(sql, params)),
     'db.execute': ({ engineId, sql, params }, session) => session.get<_Engine>(_kind, engineId).engine.execute(sql, params),
     'db.executeScript': async ({ engineId, sql }, session) => {
       await session.get<_Engine>(_kind, engineId).engine.executeScript(sql);
       return null;
     },
-    'db.transaction': ({ engineId, statements }, session) => session.get<_Engine>(_kind, engineId).engine.transaction(statements),
+    'db.transaction': async ({ engineId, statements }, session) => {
+      const results = await session.get<_Engine>(_kind, engineId).engine.transaction(statements);
+      return results.map(({ rows, ...run }) => (rows === undefined ? run : { ...run, rows: toRowTable(rows) }));
+    },
     'db.close': async ({ engineId }, session) => {
       const engine = session.find<_Engine>(_kind, engineId);
       session.remove(_kind, engineId);

@@ -8,7 +8,7 @@
  * `BridgeCalls` is the one table of messages: both sides are typed from it.
  */
 import type { TransportedError } from '../errors/error_transport.ts';
-import type { RunResult, SqlParams, SqlRow, SqlStatement, StatementResult } from './database_engine.ts';
+import type { RunResult, SqlParams, SqlRow, SqlStatement, SqlValue } from './database_engine.ts';
 import type { DeveloperLogEntry } from './developer_log.ts';
 import type { StoredPreference } from './preference_values.ts';
 import type { FrameSize, MediaPlayerEvent, MediaPlayerPurpose, MpvNode } from './media_player.ts';
@@ -34,6 +34,36 @@ export interface AppDirectoryNames {
   readonly temporary: string;
 }
 
+/**
+ * Rows as a table: the column names once, then each row's values in that order. A large result
+ * crosses the bridge as a fraction of the text (and parse time) that one object per row would take.
+ */
+export interface RowTable {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+export interface TableStatementResult extends RunResult {
+  readonly rows?: RowTable;
+}
+
+export function toRowTable(rows: readonly SqlRow[]): RowTable {
+  const columns = rows.length === 0 ? [] : Object.keys(rows[0]!);
+  return { columns, rows: rows.map((row) => columns.map((column) => row[column] ?? null)) };
+}
+
+export function fromRowTable<T extends object = SqlRow>(table: RowTable): T[] {
+  const { columns, rows } = table;
+  const objects = new Array<T>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const values = rows[i]!;
+    const row: Record<string, SqlValue> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c]!;
+    objects[i] = row as T;
+  }
+  return objects;
+}
+
 export interface HttpHead {
   /** Names the body on the host; read it from `bodyPath`. */
   readonly requestId: number;
@@ -55,10 +85,10 @@ export interface BridgeCalls {
 
   /** Opens a database file; the host opens only files directly inside its application-support directory. */
   'db.open': { params: { readonly path: string }; result: { readonly engineId: number } };
-  'db.query': { params: { readonly engineId: number; readonly sql: string; readonly params?: SqlParams }; result: SqlRow[] };
+  'db.query': { params: { readonly engineId: number; readonly sql: string; readonly params?: SqlParams }; result: RowTable };
   'db.execute': { params: { readonly engineId: number; readonly sql: string; readonly params?: SqlParams }; result: RunResult };
   'db.executeScript': { params: { readonly engineId: number; readonly sql: string }; result: null };
-  'db.transaction': { params: { readonly engineId: number; readonly statements: readonly SqlStatement[] }; result: StatementResult[] };
+  'db.transaction': { params: { readonly engineId: number; readonly statements: readonly SqlStatement[] }; result: TableStatementResult[] };
   'db.close': { params: { readonly engineId: number }; result: null };
 
   'http.get': { params: { readonly url: string; readonly headers?: Readonly<Record<string, string>> }; result: HttpHead };

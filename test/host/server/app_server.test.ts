@@ -139,7 +139,7 @@ describe('the stores behind the bridge', () => {
       await expect(client.call('db.open', { path })).rejects.toThrow(/application-support/);
     }
     const { engineId } = await client.call('db.open', { path: join(dataDir, 'quenvar_catalogue.db') });
-    expect(await client.call('db.query', { engineId, sql: 'SELECT ? AS n', params: [7n] })).toEqual([{ n: 7 }]);
+    expect(await client.call('db.query', { engineId, sql: 'SELECT ? AS n, ? AS s', params: [7n, 'x'] })).toEqual({ columns: ['n', 's'], rows: [[7, 'x']] });
     await client.close();
   });
 

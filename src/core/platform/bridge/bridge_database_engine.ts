@@ -1,5 +1,6 @@
 /** The database engine seam on the page: every call is one bridge message to the host's engine worker. */
 import type { DatabaseEngine, RunResult, SqlParams, SqlRow, SqlStatement, StatementResult } from '../database_engine.ts';
+import { fromRowTable } from '../bridge_protocol.ts';
 import type { BridgeConnection } from './bridge_connection.ts';
 
 export class BridgeDatabaseEngine implements DatabaseEngine {
@@ -17,8 +18,8 @@ export class BridgeDatabaseEngine implements DatabaseEngine {
     return new BridgeDatabaseEngine(bridge, engineId);
   }
 
-  query<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.#bridge.call('db.query', { engineId: this.#engineId, sql, ..._params(params) }) as Promise<T[]>;
+  async query<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    return fromRowTable<T>(await this.#bridge.call('db.query', { engineId: this.#engineId, sql, ..._params(params) }));
   }
 
   execute(sql: string, params?: SqlParams): Promise<RunResult> {
@@ -29,8 +30,9 @@ export class BridgeDatabaseEngine implements DatabaseEngine {
     await this.#bridge.call('db.executeScript', { engineId: this.#engineId, sql });
   }
 
-  transaction(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
-    return this.#bridge.call('db.transaction', { engineId: this.#engineId, statements });
+  async transaction(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
+    const results = await this.#bridge.call('db.transaction', { engineId: this.#engineId, statements });
+    return results.map(({ rows, ...run }) => (rows === undefined ? run : { ...run, rows: fromRowTable(rows) }));
   }
 
   async close(): Promise<void> {
