@@ -24,6 +24,7 @@ import { useViewContext, type ViewContext } from '../../view_context.ts';
 import { Icon } from '../../widgets/common/icons.tsx';
 import { Selectable } from '../../widgets/common/selectable.tsx';
 import { requestAdultUnlock } from './adult_pin_dialog.tsx';
+import { languageChoice } from './language_choice.ts';
 import { useIsShown } from './use_shown.ts';
 import './language_sheet.css';
 
@@ -98,12 +99,13 @@ function LanguageSheet({ kindsKey, tv, close }: LanguageSheetProps): ReactNode {
 
   const done = async (): Promise<void> => {
     const notifier = cells.read(languageFilterProvider.notifier);
-    const otherChosen = otherTouched ? selected.has(OTHER_CODE) : notifier.otherChosen;
-    // A one-kind sheet can open without "other" only because that kind has many such titles; the
-    // stored choice serves every kind, so "other" stays in it unless the user unticked it here.
-    const keepOther = !otherTouched && cells.read(catalogueFilterProvider).languages.has(OTHER_CODE);
-    const chosen = keepOther ? new Set([...selected, OTHER_CODE]) : selected;
-    await notifier.setSelected(chosen, otherChosen);
+    const choice = languageChoice({
+      selected,
+      otherTouched,
+      filterHasOther: cells.read(catalogueFilterProvider).languages.has(OTHER_CODE),
+      otherChosen: notifier.otherChosen,
+    });
+    await notifier.setSelected(choice.codes, choice.otherChosen);
     if (isShown()) close();
   };
 
