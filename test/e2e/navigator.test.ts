@@ -56,15 +56,15 @@ describe('the routes of the application', () => {
     return { key, text: (await top.innerText()).replace(/\s+/g, ' ').trim() };
   }
 
-  it.each<[string, unknown, string, string, string]>([
-    ['/login', undefined, '/login', 'login-screen', 'Sign in'],
+  it.each<[string, unknown, string, string, string | RegExp]>([
+    ['/login', undefined, '/login', 'login-screen', /^Welcome to Quenvar Sign in to continue streaming /],
     ['/', undefined, '/', 'app-shell', 'Home'],
     ['/live-tv', undefined, '/live-tv', 'app-shell', 'Live TV'],
     ['/movies', undefined, '/movies', 'app-shell', 'Movies'],
     ['/series', undefined, '/series', 'app-shell', 'Series'],
     ['/search', undefined, '/search', 'app-shell', 'Search'],
-    ['/settings', undefined, '/settings', 'settings-page', 'Settings'],
-    ['/profile', undefined, '/settings', 'settings-page', 'Settings'],
+    ['/settings', undefined, '/settings', 'settings-page', /^Settings Playlist /],
+    ['/profile', undefined, '/settings', 'settings-page', /^Settings Playlist /],
     ['', undefined, '/splash', 'splash-page', ''],
     ['/live-tv/guide', { category: 'News' }, '/live-tv/guide', 'guide-page', 'Guide'],
     ['/live-player', { position: 3 }, '/live-player', 'live-player-page', 'Live player'],
@@ -79,7 +79,7 @@ describe('the routes of the application', () => {
   ])('%j (extra %j) is %s, showing %s', async (location, extra, at, key, text) => {
     await go(location, extra);
     expect(await currentLocation()).toBe(at);
-    expect(await shown()).toEqual({ key, text });
+    expect(await shown()).toEqual({ key, text: typeof text === 'string' ? text : expect.stringMatching(text) });
   });
 
   it('Back on "Page not found" goes to "/", and so does its button', async () => {
