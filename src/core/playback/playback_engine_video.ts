@@ -3,7 +3,15 @@
  * displays, and the frames come from the player's video output. The rectangle keeps its last size
  * while no item is loaded, so two streams of the same size tell no change.
  */
-import type { FrameSize, MediaPlayer, MediaPlayerEvent, MpvNode, VideoFrame } from '../platform/media_player.ts';
+import {
+  MediaPlayerException,
+  isStreamedPlayerVideo,
+  type FrameSize,
+  type MediaPlayer,
+  type MediaPlayerEvent,
+  type MpvNode,
+  type VideoFrame,
+} from '../platform/media_player.ts';
 import type { EngineStream, PictureRect, VideoSurfaceController } from './playback_engine.ts';
 import { BroadcastSource } from './playback_engine_stream.ts';
 
@@ -34,6 +42,12 @@ export class MpvVideoController implements VideoSurfaceController {
 
   async attach(size: FrameSize, onFrame: (frame: VideoFrame) => void): Promise<void> {
     await (await this.player).video.attach(size, onFrame);
+  }
+
+  async attachStream(size: FrameSize): Promise<string> {
+    const video = (await this.player).video;
+    if (!isStreamedPlayerVideo(video)) throw new MediaPlayerException("This player's frames cannot be streamed");
+    return video.attachStream(size);
   }
 
   async resize(size: FrameSize): Promise<void> {

@@ -22,6 +22,8 @@ export interface StreamRecipe {
   readonly fps?: number;
   /** Video bitrate, e.g. "300k"; left to the encoder when absent. */
   readonly videoBitrate?: string;
+  /** The picture: ffmpeg's moving test pattern (the default) or still colour bars. */
+  readonly pattern?: 'testsrc2' | 'smptebars';
 }
 
 /** The audio tracks every stream carries, in order. */
@@ -70,9 +72,9 @@ async function _make(recipe: StreamRecipe, path: string): Promise<string> {
 }
 
 function _args(recipe: StreamRecipe, out: string, subs: string): string[] {
-  const { seconds, width = 320, height = 180, fps = 25 } = recipe;
+  const { seconds, width = 320, height = 180, fps = 25, pattern = 'testsrc2' } = recipe;
   const withSubs = recipe.container === 'mkv';
-  const args = ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${fps}:duration=${seconds}`];
+  const args = ['-v', 'error', '-y', '-f', 'lavfi', '-i', `${pattern}=size=${width}x${height}:rate=${fps}:duration=${seconds}`];
   for (const track of AUDIO_TRACKS) args.push('-f', 'lavfi', '-i', `sine=frequency=${track.frequency}:duration=${seconds}`);
   if (withSubs) args.push('-i', subs);
   args.push('-map', '0:v', '-map', '1:a', '-map', '2:a');
