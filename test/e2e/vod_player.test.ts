@@ -7,11 +7,11 @@ import { mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LibmpvPlayerFactory, type LibmpvPlayer } from '../../host/mpv/libmpv_player.ts';
 import type { VodArgsShape } from '../../src/presentation/screens/player/vod_test_hooks.ts';
 import { startFakePanel, type FakePanel } from '../panel/fake_panel.ts';
 import { testStream } from '../helpers/media/test_streams.ts';
 import { AppFixture, PHONE_VIEWPORT, TV_VIEWPORT, storeAccount } from './app_fixture.ts';
+import { HostPlayers } from './host_players.ts';
 
 const LONG_SECONDS = 90;
 const MOVIE: VodArgsShape['target'] = { kind: 'movie', id: '1', title: 'Sample Film', containerExtension: 'mkv' };
@@ -22,25 +22,13 @@ const EPISODES = [
   { id: '103', season: 1, episodeNum: 3, title: 'S01E03 - Farewell', containerExt: 'mkv' },
 ] as const;
 
-// Every player the host creates, so the test reads back what reached libmpv; and the seeks sent.
-const players: LibmpvPlayer[] = [];
-let seeks = 0;
-const createPlayer = LibmpvPlayerFactory.prototype.createPlayer;
+const players = new HostPlayers();
 
 let panel: FakePanel;
 const shotsDir = process.env['QUENVAR_SHOTS'];
 
 beforeAll(async () => {
-  LibmpvPlayerFactory.prototype.createPlayer = async function (this: LibmpvPlayerFactory) {
-    const player = await createPlayer.call(this);
-    const command = player.command.bind(player);
-    player.command = (args) => {
-      if (args[0] === 'seek') seeks += 1;
-      return command(args);
-    };
-    players.push(player);
-    return player;
-  };
+  players.watch();
   panel = await startFakePanel();
   const [long, short] = await Promise.all([
     testStream({ container: 'mkv', seconds: LONG_SECONDS }),
@@ -53,7 +41,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  LibmpvPlayerFactory.prototype.createPlayer = createPlayer;
+  players.restore();
   await panel?.stop();
 });
 
@@ -71,20 +59,8 @@ function openPlayer(app: AppFixture, args: VodArgsShape): Promise<void> {
   return app.page.evaluate((shape) => void window.quenvarVodTest!.openVodPlayer(shape), args);
 }
 
-/** The page's player: the last stream player the host created. */
-function player(): LibmpvPlayer {
-  const last = players[players.length - 1];
-  if (last === undefined) throw new Error('No player yet');
-  return last;
-}
-
-async function mpv(name: string): Promise<string | null> {
-  return player().getProperty(name);
-}
-
-async function mpvSeconds(): Promise<number> {
-  return Number((await mpv('time-pos')) ?? Number.NaN);
-}
+const mpv = (name: string) => players.property(name);
+const mpvSeconds = () => players.seconds();
 
 const location = (app: AppFixture) => app.page.evaluate(() => window.quenvarTest!.location);
 const text = (app: AppFixture, key: string) => app.byKey(key).innerText();
@@ -99,7 +75,10 @@ async function pressUnnamedKey(app: AppFixture, key: string): Promise<void> {
 }
 
 async function shot(app: AppFixture, name: string): Promise<void> {
-  if (shotsDir !== undefined) await app.page.screenshot({ path: join(shotsDir, `${name}.png`) });
+  if (shotsDir === undefined) return;
+  // Sheets and panels finish sliding in first.
+  await app.page.waitForTimeout(400);
+  await app.page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
 /** Seconds of a "M:SS" label. */
@@ -144,23 +123,23 @@ describe('on a phone', () => {
     // A drag: the label follows the finger, the player hears nothing until the finger lifts.
     const bar = (await app.byKey('vod-seek').boundingBox())!;
     const y = bar.y + bar.height / 2;
-    const seeksBefore = seeks;
+    const seeksBefore = players.seeks;
     await app.page.mouse.move(bar.x + bar.width * 0.1, y);
     await app.page.mouse.down();
     for (const share of [0.2, 0.35, 0.5]) await app.page.mouse.move(bar.x + bar.width * share, y, { steps: 4 });
     expect(labelSeconds(await text(app, 'vod-seek-position'))).toBeCloseTo(LONG_SECONDS * 0.5, -1);
     await app.page.waitForTimeout(300);
-    expect(seeks).toBe(seeksBefore);
+    expect(players.seeks).toBe(seeksBefore);
     await app.page.mouse.move(bar.x + bar.width * 0.75, y, { steps: 4 });
     await app.page.mouse.up();
     await expect.poll(mpvSeconds).toBeGreaterThan(LONG_SECONDS * 0.75 - 3);
     expect(await mpvSeconds()).toBeLessThan(LONG_SECONDS * 0.75 + 4);
-    expect(seeks).toBe(seeksBefore + 1);
+    expect(players.seeks).toBe(seeksBefore + 1);
 
     // Pause keeps the controls up; play again lets them hide after 4 s.
     await app.byKey('vod-play').click();
     await expect.poll(() => mpv('pause')).toBe('yes');
-    expect(await app.byKey('vod-play').getAttribute('aria-label')).toBe('Play');
+    await expect.poll(() => app.byKey('vod-play').getAttribute('aria-label')).toBe('Play');
     await shot(app, 'phone-paused');
     await app.page.waitForTimeout(5000);
     expect(await app.byKey('vod-controls').count()).toBe(1);
@@ -198,7 +177,7 @@ describe('on a phone', () => {
     const chrome = app.host.context.systemChrome;
     expect(chrome).toContainEqual({ change: 'mode', value: 'immersiveSticky' });
     expect(chrome).toContainEqual({ change: 'orientations', value: ['landscapeLeft', 'landscapeRight'] });
-    expect(chrome.slice(-2)).toEqual([
+    await expect.poll(() => chrome.slice(-2)).toEqual([
       { change: 'mode', value: 'edgeToEdge' },
       { change: 'orientations', value: ['portraitUp', 'landscapeLeft', 'landscapeRight'] },
     ]);
@@ -339,6 +318,7 @@ describe('on a television', () => {
     await expect.poll(() => text(app, 'vod-play')).toContain('Play');
     await pressUnnamedKey(app, 'MediaPlay');
     await expect.poll(() => mpv('pause')).toBe('no');
+    await expect.poll(() => text(app, 'vod-play')).toContain('Pause');
     before = await mpvSeconds();
     await pressUnnamedKey(app, 'MediaRewind');
     await expect.poll(mpvSeconds).toBeLessThan(before - 8);
@@ -362,6 +342,7 @@ describe('on a television', () => {
     // While paused, Back leaves at once and stops playback.
     await pressUnnamedKey(app, 'MediaPause');
     await expect.poll(() => mpv('pause')).toBe('yes');
+    await expect.poll(() => text(app, 'vod-play')).toContain('Play');
     await app.pressKey('Escape');
     await expect.poll(() => location(app)).toBe('/');
     await expect.poll(() => mpv('idle-active')).toBe('yes');
