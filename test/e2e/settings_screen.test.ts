@@ -189,6 +189,20 @@ describe('the settings screen', () => {
     }
   });
 
+  it('"TV layout (debug)" restarts the interface at the splash in the TV layout, and back', async () => {
+    await app.byKey('settings-stats').click();
+    await app.byKey('settings-force-tv').click();
+    await app.byKey('tv-canvas').waitFor({ timeout: 10_000 });
+    await openSettings();
+    expect(await app.byKey('settings-spotlight-cards').count()).toBe(1);
+    await app.byKey('settings-force-tv').click();
+    await expect.poll(() => app.byKey('tv-canvas').count(), { timeout: 10_000 }).toBe(0);
+    await openSettings();
+    expect(await app.byKey('settings-spotlight-cards').count()).toBe(0);
+    await app.byKey('settings-stats').click();
+    await expect.poll(() => storedSettings()).toEqual({ ...defaults, 'player.subtitleLanguage': 'fr' });
+  });
+
   it('"Change playlist": Cancel changes nothing; "Sign out" signs out and goes to "/login"', async () => {
     await app.byKey('settings-change-playlist').click();
     await app.byKey('change-playlist-dialog').waitFor();
