@@ -55,8 +55,8 @@ beforeAll(async () => {
   panel = await startFakePanel();
   dataDir = await mkdtemp(join(tmpdir(), 'quenvar-e2e-settings-'));
   await storeAccount(dataDir, panel.credentials);
-  // The first sync after start-up stays in its live stage for a while.
-  panel.setFault('get_live_streams', { delayMs: 2500, times: 1 });
+  // The first sync after start-up waits a while for the account's facts.
+  panel.setFault('user_info', { delayMs: 2500, times: 1 });
   app = await AppFixture.start({ viewport: PHONE_VIEWPORT, dataDir });
   (app.host.context as { launchUrl: (url: string) => Promise<boolean> }).launchUrl = async (url) => {
     launched.push(url);
@@ -79,7 +79,8 @@ describe('the settings screen', () => {
 
   it('shows the account, and the catalogue once the first sync has run', async () => {
     expect(await app.byKey('settings-playlist').locator('.q-settings-title').textContent()).toBe('127.0.0.1');
-    expect(await subtitle('settings-playlist')).toBe('demo · Expires 1 Jan 2030 · 2 connections');
+    // The expiry and connections arrive with the first sync's account step.
+    await expect.poll(() => subtitle('settings-playlist'), { timeout: 20_000 }).toBe('demo · Expires 1 Jan 2030 · 2 connections');
     await expect.poll(() => subtitle('settings-refresh'), { timeout: 20_000 }).toMatch(/^Updated \d+m ago$/);
     expect(await app.byKey('settings-refresh').getAttribute('aria-disabled')).toBe('false');
     expect(await subtitle('settings-languages')).toBe('English + Other');
@@ -187,6 +188,20 @@ describe('the settings screen', () => {
     } finally {
       panel.clearFaults();
     }
+  });
+
+  it('"TV layout (debug)" restarts the interface at the splash in the TV layout, and back', async () => {
+    await app.byKey('settings-stats').click();
+    await app.byKey('settings-force-tv').click();
+    await app.byKey('tv-canvas').waitFor({ timeout: 10_000 });
+    await openSettings();
+    expect(await app.byKey('settings-spotlight-cards').count()).toBe(1);
+    await app.byKey('settings-force-tv').click();
+    await expect.poll(() => app.byKey('tv-canvas').count(), { timeout: 10_000 }).toBe(0);
+    await openSettings();
+    expect(await app.byKey('settings-spotlight-cards').count()).toBe(0);
+    await app.byKey('settings-stats').click();
+    await expect.poll(() => storedSettings()).toEqual({ ...defaults, 'player.subtitleLanguage': 'fr' });
   });
 
   it('"Change playlist": Cancel changes nothing; "Sign out" signs out and goes to "/login"', async () => {

@@ -1,8 +1,9 @@
 /** The signed-in account and "Change playlist", which stops playback, signs out and goes to "/login". */
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation/page_context.ts';
 import { useCell, useContainer } from '../../../core/state/react_binding.ts';
 import { showConfirmDialog } from '../../overlay/dialogs.tsx';
+import { syncProgressProvider } from '../../providers/catalogue_providers.ts';
 import { playbackControllerProvider } from '../../providers/playback_providers.ts';
 import { playlistInfoProvider, signOutActionProvider } from '../../providers/settings_providers.ts';
 import { useViewContext } from '../../view_context.ts';
@@ -17,6 +18,9 @@ export function PlaylistSection(): ReactNode {
   const context = useViewContext();
   const navigator = useNavigator();
   const isShown = useIsShown();
+  const progress = useCell(syncProgressProvider);
+  // A sync stores the account's expiry and connections: read them again after each of its steps.
+  useEffect(() => cells.invalidate(playlistInfoProvider), [cells, progress.value]);
 
   const change = async (): Promise<void> => {
     const yes = await showConfirmDialog(context, {
