@@ -212,7 +212,8 @@ describe('pages on the television', () => {
     await v.page.evaluate(() => ((document.querySelector('[data-key="tv-shell"]') as HTMLElement & { mark?: number }).mark = 7));
     await v.page.evaluate(() => window.quenvarTest!.go('/movies'));
     expect(await v.page.evaluate(() => (document.querySelector('[data-key="tv-shell"]') as HTMLElement & { mark?: number }).mark)).toBe(7);
-    await v.page.evaluate(() => void window.quenvarTest!.push('/settings'));
+    // Pages that need no catalogue: this bench runs without a database.
+    await v.page.evaluate(() => void window.quenvarTest!.push('/elsewhere'));
     await v.page.evaluate(() => void window.quenvarTest!.push('/nowhere'));
     await expect.poll(() => v.focusedKey()).toBe('not-found-home');
     await v.page.keyboard.down('Enter');
@@ -220,7 +221,7 @@ describe('pages on the television', () => {
     await v.page.keyboard.up('Enter');
     await expect.poll(() => v.page.evaluate(() => window.quenvarTest!.location)).toBe('/');
     expect(await v.page.locator('.q-page').count()).toBe(1);
-    await v.page.evaluate(() => void window.quenvarTest!.push('/settings'));
+    await v.page.evaluate(() => void window.quenvarTest!.push('/nowhere'));
     await v.press('Escape');
     await expect.poll(() => v.page.evaluate(() => window.quenvarTest!.location)).toBe('/');
   });

@@ -10,7 +10,12 @@ import type { QuenvarSettingsFields } from '../../../src/data/settings/quenvar_s
 import { QuenvarApp } from '../../../src/app.tsx';
 import { authProvider, type AuthStateNotifier } from '../../../src/presentation/providers/auth_providers.ts';
 import { catalogueBootstrapProvider } from '../../../src/presentation/providers/catalogue_bootstrap_providers.ts';
-import { preferencesStoreProvider, testHooksEnabledProvider } from '../../../src/presentation/providers/platform_providers.ts';
+import {
+  panelHttpClientFactoryProvider,
+  preferencesStoreProvider,
+  testHooksEnabledProvider,
+} from '../../../src/presentation/providers/platform_providers.ts';
+import { HttpTransportException, type HttpClient } from '../../../src/core/platform/http_client.ts';
 import { playbackControllerProvider } from '../../../src/presentation/providers/playback_providers.ts';
 import { settingsProvider } from '../../../src/presentation/providers/settings_providers.ts';
 import { platformFormFactorProvider, type FormFactor } from '../../../src/presentation/tv/form_factor.ts';
@@ -60,6 +65,11 @@ class IdlePlayback extends Notifier<PlaybackState> {
   async stop(): Promise<void> {}
 }
 
+const unreachablePanel: HttpClient = {
+  get: () => Promise.reject(new HttpTransportException('connectionError', 'No panel in the bench')),
+  close: async () => undefined,
+};
+
 const params = new URL(location.href).searchParams;
 const auth = new BenchAuth();
 const stored: Record<string, boolean> = params.get('forceTv') === '1' ? { 'debug.forceTvLayout': true } : {};
@@ -71,6 +81,8 @@ const container = new Container({
     platformFormFactorProvider.overrideWithValue((params.get('device') ?? 'phone') as FormFactor),
     testHooksEnabledProvider.overrideWithValue(true),
     playbackControllerProvider.overrideWith(() => new IdlePlayback() as unknown as PlaybackController),
+    // No panel either: a page that asks one gets a refusal, as from a panel out of reach.
+    panelHttpClientFactoryProvider.overrideWithValue(() => unreachablePanel),
   ],
 });
 const initial = params.get('auth');
