@@ -146,8 +146,10 @@ describe('the settings screen', () => {
     expect(await switchOn('settings-boost')).toBe(true);
     await app.byKey('settings-channel-list-side').click();
     await expect.poll(() => storedSettings()['live.channelListLeft']).toBe(true);
-    for (const key of ['settings-stats', 'settings-boost', 'settings-cluster', 'settings-startup-sound']) await app.byKey(key).click();
+    await app.byKey('settings-stats').click();
+    // The row below the statistics goes away: the rest move up before they are tapped.
     await expect.poll(() => app.byKey('settings-force-tv').count()).toBe(0);
+    for (const key of ['settings-boost', 'settings-cluster', 'settings-startup-sound']) await app.byKey(key).click();
     await expect.poll(() => storedSettings()).toEqual({ ...defaults, 'player.subtitleLanguage': 'fr' });
   });
 
