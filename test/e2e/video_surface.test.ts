@@ -45,7 +45,11 @@ async function showStage(app: AppFixture, options: VideoStageOptions): Promise<v
   await app.page.evaluate((stage) => window.quenvarVideoTest!.show(stage), options);
 }
 
-const read = (app: AppFixture, points = BAR_POINTS) => app.page.evaluate((at) => window.quenvarVideoTest!.read(at), points);
+const read = (app: AppFixture, points = BAR_POINTS, index = 0) =>
+  app.page.evaluate(([at, surface]) => window.quenvarVideoTest!.read(at, surface), [points, index] as const);
+const barsShown = BARS.map(([name]) => name);
+const blackShown = BARS.map(() => 0);
+const brightness = (reading: SurfaceReading) => reading.colours.map(([r, g, b]) => r + g + b);
 
 async function canvasBox(app: AppFixture) {
   return app.page.locator('[data-key="video-surface"] canvas').boundingBox();
@@ -62,20 +66,54 @@ describe('video surface', () => {
       expect(await canvasBox(app)).toEqual({ x: 0, y: 45, width: 480, height: 270 });
       await expect.poll(async () => (({ width, height }) => ({ width, height }))(await read(app))).toEqual({ width: 960, height: 540 });
 
-      await app.page.evaluate(() => window.quenvarVideoTest!.resize(320, 400));
-      await expect.poll(() => canvasBox(app)).toEqual({ x: 0, y: 110, width: 320, height: 180 });
-      await expect.poll(async () => (({ width, height }) => ({ width, height }))(await read(app))).toEqual({ width: 640, height: 360 });
+      // A frame whose rows are padded beyond its width (600 pixels in rows of 608).
+      await app.page.evaluate(() => window.quenvarVideoTest!.resize(300, 400));
+      await expect.poll(() => canvasBox(app)).toEqual({ x: 0, y: 115.625, width: 300, height: 168.75 });
+      await expect.poll(async () => (({ width, height }) => ({ width, height }))(await read(app))).toEqual({ width: 600, height: 337 });
       expect(barNames(await read(app))).toEqual(BARS.map(([name]) => name));
 
       await app.page.evaluate(() => window.quenvarVideoTest!.stop());
-      await expect.poll(async () => (await read(app)).colours.map(([r, g, b]) => r + g + b)).toEqual(BARS.map(() => 0));
+      await expect.poll(async () => brightness(await read(app))).toEqual(blackShown);
       expect(await app.page.locator('[data-key="video-surface"]').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
         'rgb(0, 0, 0)',
       );
 
       // The next stream brings the picture back.
       await app.page.evaluate((url) => window.quenvarVideoTest!.play(url), address);
-      await expect.poll(async () => barNames(await read(app)), { timeout: 15_000 }).toEqual(BARS.map(([name]) => name));
+      await expect.poll(async () => barNames(await read(app)), { timeout: 15_000 }).toEqual(barsShown);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('gives the picture to the surface shown last, and back when it goes', async () => {
+    const app = await AppFixture.start({ viewport: { width: 900, height: 700 } });
+    try {
+      await showStage(app, { width: 320, height: 180 });
+      await app.page.evaluate((url) => window.quenvarVideoTest!.play(url), address);
+      await expect.poll(async () => barNames(await read(app)), { timeout: 15_000 }).toEqual(barsShown);
+
+      const above = await app.page.evaluate(() => window.quenvarVideoTest!.addSurface({ width: 160, height: 90 }));
+      await expect.poll(async () => barNames(await read(app, BAR_POINTS, above))).toEqual(barsShown);
+      expect(await read(app, BAR_POINTS, above)).toMatchObject({ width: 160, height: 90 });
+      await expect.poll(async () => brightness(await read(app))).toEqual(blackShown);
+
+      await app.page.evaluate((index) => window.quenvarVideoTest!.removeSurface(index), above);
+      await expect.poll(async () => barNames(await read(app))).toEqual(barsShown);
+      expect(await read(app)).toMatchObject({ width: 320, height: 180 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('renders a surface under a scaling transform at its size on screen', async () => {
+    const app = await AppFixture.start({ viewport: { width: 900, height: 700 } });
+    try {
+      await showStage(app, { width: 640, height: 360, scale: 0.5 });
+      await app.page.evaluate((url) => window.quenvarVideoTest!.play(url), address);
+      await expect.poll(async () => barNames(await read(app)), { timeout: 15_000 }).toEqual(barsShown);
+      expect(await read(app)).toMatchObject({ width: 320, height: 180 });
+      expect(await canvasBox(app)).toEqual({ x: 0, y: 0, width: 320, height: 180 });
     } finally {
       await app.close();
     }

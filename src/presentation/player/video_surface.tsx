@@ -53,7 +53,7 @@ export function VideoSurface({
     return () => {
       latest.current.onProbe?.(null);
       session.current = null;
-      void created.dispose();
+      created.dispose();
     };
   }, []);
 

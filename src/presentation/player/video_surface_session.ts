@@ -1,11 +1,11 @@
 /**
  * The imperative side of one video surface: its canvas (handed to a drawing worker), the size of its
- * element in device pixels, and the attach of the engine's frames at the size the layout asks for.
- * Calls to the host run one at a time; whatever changed meanwhile is settled by the next round.
+ * element in device pixels, and its place among the surfaces of the controller it is bound to.
  */
 import type { FrameSize } from '../../core/platform/media_player.ts';
 import type { VideoSurfaceController } from '../../core/playback/playback_engine.ts';
 import type { SurfaceCommand, SurfacePoint, SurfaceReading, SurfaceReport } from './video_surface_messages.ts';
+import { VideoSurfaceGroup, type GroupMember } from './video_surface_group.ts';
 import { surfaceLayout, type BoxFit } from './video_surface_layout.ts';
 
 /** What the surface has drawn; test runs and the benchmark read it. */
@@ -20,27 +20,22 @@ export interface SurfaceFit {
   readonly maxFramePixels: number;
 }
 
-interface Attached {
-  readonly controller: VideoSurfaceController;
-  size: FrameSize;
-}
-
-export class VideoSurfaceSession implements VideoSurfaceProbe {
+export class VideoSurfaceSession implements VideoSurfaceProbe, GroupMember {
+  readonly #element: HTMLElement;
   readonly #canvas: HTMLCanvasElement;
   readonly #worker: Worker;
   readonly #observer: ResizeObserver;
   #css = { width: 0, height: 0, scale: 1 };
   #fit: SurfaceFit;
-  #controller: VideoSurfaceController | null = null;
+  #group: VideoSurfaceGroup | null = null;
   #unlistenRect: () => void = () => undefined;
-  #attached: Attached | null = null;
-  #settling = false;
-  #unsettled = false;
   #disposed = false;
   #probeId = 0;
   readonly #probes = new Map<number, (reading: SurfaceReading) => void>();
 
+  /** The canvas goes into `element`, whose size the surface follows. */
   constructor(element: HTMLElement, fit: SurfaceFit) {
+    this.#element = element;
     this.#fit = fit;
     this.#canvas = document.createElement('canvas');
     this.#canvas.style.position = 'absolute';
@@ -55,19 +50,23 @@ export class VideoSurfaceSession implements VideoSurfaceProbe {
     this.#post({ type: 'canvas', canvas: offscreen }, [offscreen]);
     this.#observer = new ResizeObserver((entries) => this.#measured(entries));
     try {
+      // Observing the device-pixel box also reports a change of the pixel ratio alone.
       this.#observer.observe(element, { box: 'device-pixel-content-box' });
     } catch {
       this.#observer.observe(element);
     }
+    window.addEventListener('resize', this.#windowResized);
   }
 
   bind(controller: VideoSurfaceController | null): void {
-    if (controller === this.#controller) return;
+    if (controller === (this.#group?.controller ?? null) || this.#disposed) return;
     this.#unlistenRect();
     this.#unlistenRect = () => undefined;
-    this.#controller = controller;
+    this.#group?.leave(this);
+    this.#group = controller === null ? null : VideoSurfaceGroup.of(controller);
     if (controller !== null) this.#unlistenRect = controller.rectChanges.listen(() => this.#relayout());
-    this.#relayout();
+    this.#place();
+    this.#group?.join(this);
   }
 
   setFit(fit: SurfaceFit): void {
@@ -83,15 +82,28 @@ export class VideoSurfaceSession implements VideoSurfaceProbe {
     });
   }
 
-  /** Detaches the frames, then ends the worker and takes the canvas away. */
-  async dispose(): Promise<void> {
+  wanted(): FrameSize | null {
+    if (this.#disposed || this.#group === null) return null;
+    return this.#layout().frame;
+  }
+
+  draw(path: string): void {
+    if (!this.#disposed) this.#post({ type: 'read', path });
+  }
+
+  stopDrawing(): void {
+    if (!this.#disposed) this.#post({ type: 'stop' });
+  }
+
+  /** Leaves the group (which detaches the frames when no other surface wants them), ends the worker and takes the canvas away. */
+  dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#observer.disconnect();
+    window.removeEventListener('resize', this.#windowResized);
     this.#unlistenRect();
-    this.#controller = null;
-    this.#settle();
-    while (this.#settling) await new Promise((resolve) => setTimeout(resolve, 5));
+    this.#group?.leave(this);
+    this.#group = null;
     this.#worker.terminate();
     this.#canvas.remove();
   }
@@ -100,72 +112,49 @@ export class VideoSurfaceSession implements VideoSurfaceProbe {
     const entry = entries.at(-1);
     if (entry === undefined) return;
     const { width, height } = entry.contentRect;
-    // The device-pixel box is observed so that a change of the pixel ratio alone is seen too; the
-    // ratio itself is read from the window, which also holds under an emulated one.
-    this.#css = { width, height, scale: devicePixelRatio };
+    this.#css = { width, height, scale: this.#scale(width) };
     this.#relayout();
+  }
+
+  /** A window resize can rescale the surface without changing its layout size (the TV canvas's transform). */
+  readonly #windowResized = (): void => {
+    // After the frame in which the screens applied their own answer to the new window size.
+    requestAnimationFrame(() => {
+      const scale = this.#scale(this.#css.width);
+      if (this.#disposed || scale === this.#css.scale) return;
+      this.#css = { ...this.#css, scale };
+      this.#relayout();
+    });
+  };
+
+  /**
+   * Device pixels per CSS pixel of the element as shown: the window's ratio (the device-pixel box
+   * does not follow an emulated one) times any scaling transform above the element.
+   */
+  #scale(layoutWidth: number): number {
+    const shown = this.#element.getBoundingClientRect().width;
+    const transform = layoutWidth > 0 && shown > 0 ? shown / layoutWidth : 1;
+    return devicePixelRatio * transform;
+  }
+
+  #layout() {
+    const picture = this.#group?.controller.rect ?? null;
+    return surfaceLayout({ ...this.#css, ...this.#fit, picture });
   }
 
   #relayout(): void {
     if (this.#disposed) return;
-    const layout = surfaceLayout({ ...this.#css, ...this.#fit, picture: this.#controller?.rect ?? null });
+    this.#place();
+    void this.#group?.settle();
+  }
+
+  #place(): void {
+    const { box } = this.#layout();
     const style = this.#canvas.style;
-    style.left = `${layout.box.left}px`;
-    style.top = `${layout.box.top}px`;
-    style.width = `${layout.box.width}px`;
-    style.height = `${layout.box.height}px`;
-    this.#settle();
-  }
-
-  /** The frame size the host should render now; none while nothing is to be shown. */
-  #wanted(): FrameSize | null {
-    if (this.#disposed || this.#controller === null) return null;
-    return surfaceLayout({ ...this.#css, ...this.#fit, picture: this.#controller.rect }).frame;
-  }
-
-  #settle(): void {
-    if (this.#settling) {
-      this.#unsettled = true;
-      return;
-    }
-    this.#settling = true;
-    void this.#settleRounds().finally(() => {
-      this.#settling = false;
-    });
-  }
-
-  async #settleRounds(): Promise<void> {
-    do {
-      this.#unsettled = false;
-      try {
-        await this.#settleOnce();
-      } catch {
-        // A host call that failed leaves the surface black; the next change tries again.
-        this.#post({ type: 'stop' });
-        this.#attached = null;
-      }
-    } while (this.#unsettled);
-  }
-
-  async #settleOnce(): Promise<void> {
-    const controller = this.#disposed ? null : this.#controller;
-    const size = this.#wanted();
-    const attached = this.#attached;
-    if (attached !== null && (attached.controller !== controller || size === null)) {
-      this.#attached = null;
-      this.#post({ type: 'stop' });
-      await attached.controller.detach();
-    }
-    if (controller === null || size === null) return;
-    const current = this.#attached;
-    if (current === null) {
-      const path = await controller.attachStream(size);
-      this.#attached = { controller, size };
-      this.#post({ type: 'read', path });
-    } else if (current.size.width !== size.width || current.size.height !== size.height) {
-      current.size = size;
-      await controller.resize(size);
-    }
+    style.left = `${box.left}px`;
+    style.top = `${box.top}px`;
+    style.width = `${box.width}px`;
+    style.height = `${box.height}px`;
   }
 
   #post(command: SurfaceCommand, transfer: Transferable[] = []): void {
