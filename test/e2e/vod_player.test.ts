@@ -21,6 +21,15 @@ const EPISODES = [
   { id: '102', season: 1, episodeNum: 2, title: 'S01E02 - The Return', containerExt: 'mkv' },
   { id: '103', season: 1, episodeNum: 3, title: 'S01E03 - Farewell', containerExt: 'mkv' },
 ] as const;
+const SHORT_EPISODES = [
+  { id: '201', season: 2, episodeNum: 1, title: 'Brief One', containerExt: 'mkv' },
+  { id: '202', season: 2, episodeNum: 2, title: 'Brief Two', containerExt: 'mkv' },
+] as const;
+const shortEpisode = (index: number): VodArgsShape => ({
+  target: { kind: 'episode', id: SHORT_EPISODES[0].id, seriesId: '8', title: SHORT_EPISODES[0].title, containerExtension: 'mkv' },
+  episodes: [...SHORT_EPISODES],
+  index,
+});
 
 const players = new HostPlayers();
 
@@ -37,6 +46,7 @@ beforeAll(async () => {
   panel.serveStream('movie', 1, 'mkv', long);
   panel.serveStream('movie', 2, 'mkv', short);
   for (const episode of EPISODES) panel.serveStream('series', episode.id, 'mkv', long);
+  for (const episode of SHORT_EPISODES) panel.serveStream('series', episode.id, 'mkv', short);
   if (shotsDir !== undefined) await mkdir(shotsDir, { recursive: true });
 });
 
@@ -232,6 +242,25 @@ describe('on a phone', () => {
     expect(entries['101']?.durationMs).toBeCloseTo(LONG_SECONDS * 1000, -2);
   });
 
+  it('offers the next episode at the end of one, and Replay at the end of the last', async () => {
+    await openPlayer(app, shortEpisode(0));
+    await app.byKey('vod-next-episode').click({ timeout: 20_000 });
+    await expect.poll(() => text(app, 'vod-title')).toBe('S2 · E2 · Brief Two');
+    await app.byKey('vod-replay').waitFor({ timeout: 20_000 });
+    expect(await app.byKey('vod-next-episode').count()).toBe(0);
+  });
+
+  it('leaves the player when the sleep timer ends, closing the menu over it first', async () => {
+    await openPlayer(app, { target: MOVIE });
+    await expect.poll(mpvSeconds, { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await app.byKey('vod-more').click();
+    await app.byKey('player-more-sheet').waitFor();
+    await app.page.evaluate(() => window.quenvarVodTest!.sleepIn(1500));
+    await expect.poll(() => location(app), { timeout: 5000 }).toBe('/');
+    await expect.poll(() => app.byKey('player-more-sheet').count()).toBe(0);
+    expect(await mpv('idle-active')).toBe('yes');
+  });
+
   it('releases the title when the window is hidden and waits, paused, with "Play" when it is shown again', async () => {
     await openPlayer(app, { target: MOVIE, startAt: 30_000 });
     await expect.poll(mpvSeconds, { timeout: 15_000 }).toBeGreaterThan(31);
@@ -346,6 +375,16 @@ describe('on a television', () => {
     await app.pressKey('Escape');
     await expect.poll(() => location(app)).toBe('/');
     await expect.poll(() => mpv('idle-active')).toBe('yes');
+  });
+
+  it('at the end of an episode focuses Next episode, and OK plays the next one', async () => {
+    await openPlayer(app, shortEpisode(0));
+    await expect.poll(() => focusedKey(app), { timeout: 15_000 }).toBe('vod-play');
+    expect(await app.byKey('vod-previous').getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => focusedKey(app), { timeout: 20_000 }).toBe('vod-next-episode');
+    await app.pressKey('Enter');
+    await expect.poll(() => text(app, 'vod-title')).toBe('S2 · E2 · Brief Two');
+    await expect.poll(() => focusedKey(app), { timeout: 20_000 }).toBe('vod-replay');
   });
 
   it('at the end focuses Replay, and OK plays the title again from 0:00', async () => {
