@@ -12,6 +12,7 @@ import {
   queryIndexStatements,
 } from './catalogue_schema.ts';
 import { movieGroupRefreshStatements } from './movie_group_refresh.ts';
+import { replaceAllStandIns } from './index_stand_ins.ts';
 
 export const catalogueFileName = 'quenvar_catalogue.db';
 
@@ -92,7 +93,10 @@ async function _prepareSchema(db: DatabaseEngine): Promise<void> {
     }
   }
   // A file of a later version is left as it is, its tables unknown to this one.
-  if (version <= catalogueSchemaVersion) await db.transaction(queryIndexStatements.map((sql) => ({ sql })));
+  if (version <= catalogueSchemaVersion) {
+    await db.transaction(queryIndexStatements.map((sql) => ({ sql })));
+    await replaceAllStandIns(db);
+  }
 }
 
 /** The statements that bring a file from `version` to the current one; none above it. */

@@ -20,6 +20,8 @@ import {
   type ListTable,
 } from './catalogue_writer_lists.ts';
 import { movieGroupRefreshStatements } from '../database/movie_group_refresh.ts';
+import type { ItemTable } from '../database/index_stand_ins.ts';
+import { storeWithIndexesAfter } from './first_load.ts';
 
 /** The bookkeeping of the last complete sync of a kind. */
 export interface SyncStateRecord {
@@ -95,19 +97,30 @@ export class CatalogueWriter {
   }
 
   async upsertLiveChannels(list: ParsedList, playlistId: number): Promise<void> {
-    await this.#storeList(liveChannelsTable, list, playlistId);
+    await this.#storeItems(liveChannelsTable, 'live_channels', list, playlistId);
   }
 
   /** Stores the movie list, then works out the title groups and the search rows again. */
   async upsertVodItems(list: ParsedList, playlistId: number): Promise<void> {
-    await upsertRows(this.db, vodItemsTable, list.rows);
-    await markMissing(this.db, vodItemsTable, list.ids, playlistId);
-    await CatalogueWriter.refreshVodGroups(this.db, playlistId);
+    await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async () => {
+      await upsertRows(this.db, vodItemsTable, list.rows);
+      await markMissing(this.db, vodItemsTable, list.ids, playlistId);
+      await CatalogueWriter.refreshVodGroups(this.db, playlistId);
+    });
     await rebuildSearch(this.db, vodItemsTable, playlistId);
   }
 
   async upsertSeriesItems(list: ParsedList, playlistId: number): Promise<void> {
-    await this.#storeList(seriesItemsTable, list, playlistId);
+    await this.#storeItems(seriesItemsTable, 'series_items', list, playlistId);
+  }
+
+  /** An item list: on a first load of its table, the indexes are built after the rows are in. */
+  async #storeItems(table: ListTable, name: ItemTable, list: ParsedList, playlistId: number): Promise<void> {
+    await storeWithIndexesAfter(this.db, name, list.rows.length, async () => {
+      await upsertRows(this.db, table, list.rows);
+      await markMissing(this.db, table, list.ids, playlistId);
+    });
+    await rebuildSearch(this.db, table, playlistId);
   }
 
   async #storeList(table: ListTable, list: ParsedList, playlistId: number, extra: readonly string[] = []): Promise<void> {
