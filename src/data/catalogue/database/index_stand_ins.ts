@@ -20,8 +20,11 @@ import { queryIndexStatements, version1Statements, version2Statements } from './
 
 export type ItemTable = 'live_channels' | 'vod_items' | 'series_items';
 
-/** Each index of a table with the columns of its stand-in. */
-const _standInColumns: Readonly<Record<ItemTable, Readonly<Record<string, string>>>> = {
+/**
+ * Each index of a table with the columns of its stand-in; null for an index no query names, which
+ * needs none.
+ */
+const _standInColumns: Readonly<Record<ItemTable, Readonly<Record<string, string | null>>>> = {
   live_channels: {
     idx_live_category: 'playlist_id, category_id',
     idx_live_cluster: 'playlist_id, cluster_key, stream_id',
@@ -29,24 +32,24 @@ const _standInColumns: Readonly<Record<ItemTable, Readonly<Record<string, string
     idx_live_name: 'playlist_id',
   },
   vod_items: {
-    idx_vod_category: 'playlist_id',
-    idx_vod_added: 'playlist_id',
-    idx_vod_rating: 'playlist_id',
-    idx_vod_group: 'playlist_id',
+    idx_vod_category: null,
+    idx_vod_added: null,
+    idx_vod_rating: null,
+    idx_vod_group: null,
     idx_vod_rep_added: 'playlist_id',
     idx_vod_rep_rating: 'playlist_id',
     idx_vod_rep_year: 'playlist_id',
-    idx_vod_rep_alpha: 'playlist_id',
-    idx_vod_group_rank: 'playlist_id, group_key',
+    idx_vod_rep_alpha: null,
+    idx_vod_group_rank: null,
     idx_vod_name: 'playlist_id',
     idx_vod_group_cover: 'playlist_id, group_key',
     idx_vod_alpha_cover: 'playlist_id',
     idx_vod_category_cover: 'playlist_id, category_id',
   },
   series_items: {
-    idx_series_category: 'playlist_id',
-    idx_series_modified: 'playlist_id',
-    idx_series_browse_mod: 'playlist_id',
+    idx_series_category: null,
+    idx_series_modified: null,
+    idx_series_browse_mod: null,
     idx_series_browse_alpha: 'playlist_id',
   },
 };
@@ -55,8 +58,11 @@ export interface DeferredIndex {
   readonly name: string;
   /** The index as the schema makes it. */
   readonly createSql: string;
-  /** The stand-in, exactly as SQLite stores its text, so that one left in a file is recognised. */
-  readonly standInSql: string;
+  /**
+   * The stand-in, exactly as SQLite stores its text, so that one left in a file is recognised; null
+   * when the index is only dropped.
+   */
+  readonly standInSql: string | null;
 }
 
 const _schemaIndexes = [...version1Statements, ...version2Statements, ...queryIndexStatements];
@@ -71,7 +77,7 @@ function _deferredOf(table: ItemTable): DeferredIndex[] {
   return Object.entries(_standInColumns[table]).map(([name, columns]) => ({
     name,
     createSql: _schemaSql(name),
-    standInSql: `CREATE INDEX ${name} ON ${table} (${columns})`,
+    standInSql: columns === null ? null : `CREATE INDEX ${name} ON ${table} (${columns})`,
   }));
 }
 
@@ -88,7 +94,10 @@ export function deferredIndexes(table: ItemTable): readonly DeferredIndex[] {
 /** Replaces the table's indexes by their stand-ins, in one transaction. */
 export async function putStandIns(db: DatabaseEngine, table: ItemTable): Promise<void> {
   await db.transaction(
-    _deferred[table].flatMap((index) => [{ sql: `DROP INDEX IF EXISTS ${index.name}` }, { sql: index.standInSql }]),
+    _deferred[table].flatMap((index) => [
+      { sql: `DROP INDEX IF EXISTS ${index.name}` },
+      ...(index.standInSql === null ? [] : [{ sql: index.standInSql }]),
+    ]),
   );
 }
 
@@ -105,7 +114,7 @@ export async function replaceStandIns(db: DatabaseEngine, table: ItemTable): Pro
          AND name = ?`,
       [index.name],
     );
-    if (row !== undefined && row.sql !== index.standInSql) continue;
+    if (row !== undefined && (index.standInSql === null || row.sql !== index.standInSql)) continue;
     await db.transaction([{ sql: `DROP INDEX IF EXISTS ${index.name}` }, { sql: index.createSql }]);
   }
 }
