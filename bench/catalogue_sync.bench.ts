@@ -317,11 +317,18 @@ async function main(): Promise<void> {
     });
     const memory = new PeakMemory();
 
-    // What one parse costs before it parses anything: a fresh worker thread loading the parser.
-    const emptyJobs = new CatalogueParseJobs(runner);
-    const startedEmpty = performance.now();
-    await emptyJobs.categories(new TextEncoder().encode('[]'), 'live', 0);
-    const workerStartMs = performance.now() - startedEmpty;
+    // What one parse costs before it parses anything: a fresh worker thread loading the parser, then
+    // the same worker kept warm.
+    const emptyJobs = new CatalogueParseJobs(runner, { inlineGuideBytes: 0 });
+    const emptyParseMs = async () => {
+      const started = performance.now();
+      await emptyJobs.categories(new TextEncoder().encode('[]'), 'live', 0);
+      return performance.now() - started;
+    };
+    const workerStartMs = await emptyParseMs();
+    const warm: number[] = [];
+    for (let i = 0; i < 20; i += 1) warm.push(await emptyParseMs());
+    const warmMs = warm.sort((a, b) => a - b)[Math.floor(warm.length / 2)] ?? 0;
 
     const before = await bareMinimum(api, directory, 1);
     const first = await timedSync(service, memory);
@@ -334,7 +341,10 @@ async function main(): Promise<void> {
     console.log('');
     printMinimum('bare minimum, before the syncs', before);
     printMinimum('bare minimum, after the syncs ', after);
-    console.log(`one parse of an empty list on a fresh worker: ${ms(workerStartMs).trim()} (six parses per sync)`);
+    console.log(
+      `one parse of an empty list on a fresh worker: ${ms(workerStartMs).trim()}, on a warm one: ${warmMs.toFixed(2)} ms (median of 20)` +
+        ` (aim: under 5 ms beyond the parse)`,
+    );
     console.log(`aim: full sync within 3× the bare minimum, peak RSS under 1024 MiB (full sync: ${mib(first.peak.peak)})`);
 
     await service.dispose();
