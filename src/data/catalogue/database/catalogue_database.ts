@@ -10,6 +10,7 @@ import {
   version2Statements,
   version3Statements,
   queryIndexStatements,
+  tallyTableStatements,
 } from './catalogue_schema.ts';
 import { movieGroupRefreshStatements } from './movie_group_refresh.ts';
 import { replaceAllStandIns } from './index_stand_ins.ts';
@@ -94,7 +95,7 @@ async function _prepareSchema(db: DatabaseEngine): Promise<void> {
   }
   // A file of a later version is left as it is, its tables unknown to this one.
   if (version <= catalogueSchemaVersion) {
-    await db.transaction(queryIndexStatements.map((sql) => ({ sql })));
+    await db.transaction([...queryIndexStatements, ...tallyTableStatements].map((sql) => ({ sql })));
     await replaceAllStandIns(db);
   }
 }

@@ -18,6 +18,7 @@ import {
   usesSliceLeaders,
   visibleCondition,
 } from './visibility_conditions.ts';
+import { TallyQueries } from './tally_queries.ts';
 
 export interface BrowsePageOptions {
   query?: BrowseQuery;
@@ -134,10 +135,12 @@ export function randomOffset(random: () => number, count: number): number {
 export class VodQueries {
   readonly #db: DatabaseEngine;
   readonly #random: () => number;
+  readonly #tallies: TallyQueries;
 
   constructor(db: DatabaseEngine, random: () => number) {
     this.#db = db;
     this.#random = random;
+    this.#tallies = new TallyQueries(db);
   }
 
   /** One page of title-group representatives, with their versions. */
@@ -179,6 +182,10 @@ export class VodQueries {
    * number of rows the pages list without testing each member against its rivals.
    */
   async vodCount(filter: CatalogueFilter, query: BrowseQuery = BrowseQuery.empty): Promise<number> {
+    if (query.isEmpty) {
+      const tallied = await this.#tallies.count('vod', 'groups', filter);
+      if (tallied !== null) return tallied;
+    }
     const params: SqlValue[] = [];
     // From the covering group index the groups come in order, so grouping needs no sort.
     const sql = query.categoryIds.size === 0

@@ -22,6 +22,7 @@ import {
 import { movieGroupRefreshStatements } from '../database/movie_group_refresh.ts';
 import type { ItemTable } from '../database/index_stand_ins.ts';
 import { storeWithIndexesAfter } from './first_load.ts';
+import { dropTalliesStatement, refreshTalliesStatements } from '../queries/catalogue_tallies.ts';
 
 /** The bookkeeping of the last complete sync of a kind. */
 export interface SyncStateRecord {
@@ -97,29 +98,36 @@ export class CatalogueWriter {
   }
 
   async upsertLiveChannels(list: ParsedList, playlistId: number): Promise<void> {
-    await this.#storeItems(liveChannelsTable, 'live_channels', list, playlistId);
+    await this.#storeItems(liveChannelsTable, 'live_channels', 'live', list, playlistId);
   }
 
   /** Stores the movie list, then works out the title groups and the search rows again. */
   async upsertVodItems(list: ParsedList, playlistId: number): Promise<void> {
+    await this.db.transaction([dropTalliesStatement('vod')]);
     await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async () => {
       await upsertRows(this.db, vodItemsTable, list.rows);
       await markMissing(this.db, vodItemsTable, list.ids, playlistId);
       await CatalogueWriter.refreshVodGroups(this.db, playlistId);
     });
+    await this.db.transaction(refreshTalliesStatements('vod', true));
     await rebuildSearch(this.db, vodItemsTable, playlistId);
   }
 
   async upsertSeriesItems(list: ParsedList, playlistId: number): Promise<void> {
-    await this.#storeItems(seriesItemsTable, 'series_items', list, playlistId);
+    await this.#storeItems(seriesItemsTable, 'series_items', 'series', list, playlistId);
   }
 
-  /** An item list: on a first load of its table, the indexes are built after the rows are in. */
-  async #storeItems(table: ListTable, name: ItemTable, list: ParsedList, playlistId: number): Promise<void> {
+  /**
+   * An item list: on a first load of its table, the indexes are built after the rows are in. The
+   * kind's tallies are gone while the table changes and built again once the list is stored.
+   */
+  async #storeItems(table: ListTable, name: ItemTable, kind: CatalogueKind, list: ParsedList, playlistId: number): Promise<void> {
+    await this.db.transaction([dropTalliesStatement(kind)]);
     await storeWithIndexesAfter(this.db, name, list.rows.length, async () => {
       await upsertRows(this.db, table, list.rows);
       await markMissing(this.db, table, list.ids, playlistId);
     });
+    await this.db.transaction(refreshTalliesStatements(kind, true));
     await rebuildSearch(this.db, table, playlistId);
   }
 

@@ -1,0 +1,169 @@
+/**
+ * Counts kept ready for the once-per-screen queries: how many channels, channel clusters, title
+ * groups and items each category and the whole table hold, tallied by the language code and adult
+ * flag that decide their visibility. A count under a filter is then the sum over a few tally rows
+ * instead of a pass over a whole table.
+ *
+ * A unit that has rows of several languages (a cluster, a title group) is counted once when any of
+ * them is visible, so units are tallied by their signature, the set of language and adult pairs
+ * they hold: one tally row per pair of a signature, each with the signature's unit count. The tally
+ * rows carry the columns the visibility condition reads (removed always 0), so the very condition of
+ * the plain query picks the visible pairs, and each signature with a visible pair counts once.
+ *
+ * The tallies of a kind are exact or absent. The writer deletes them before it changes the kind's
+ * table and builds them when the whole list is stored, in one transaction with a "built" row; hiding
+ * a channel rebuilds the live tallies in its own transaction. A query finds no "built" row while a
+ * list is being stored, or after a failed store, and then runs its plain form.
+ */
+import type { SqlStatement, SqlValue } from '../../../core/platform/database_engine.ts';
+import { CatalogueFilter } from '../models/catalogue_filter.ts';
+import { dividerCondition, notHiddenCondition, type CatalogueKind } from './visibility_conditions.ts';
+
+/** What a tally counts: rows; distinct cluster keys of live rows; distinct title groups of movies. */
+export type TallyMeasure = 'rows' | 'clusters' | 'groups';
+
+const _built = 'built';
+
+interface TallySource {
+  readonly table: string;
+  /** The rows every count of the kind looks at, before the language and adult conditions. */
+  readonly where: (params: SqlValue[]) => string;
+  /** The measures kept, with the column whose distinct values they count (null: rows). */
+  readonly measures: readonly { readonly measure: TallyMeasure; readonly unit: string | null }[];
+}
+
+const _sources: Readonly<Record<CatalogueKind, TallySource>> = {
+  live: {
+    table: 'live_channels AS t NOT INDEXED',
+    where: (params) => {
+      params.push(1);
+      const allPairs = new CatalogueFilter({ languages: [], showAdult: true });
+      return `t.playlist_id = ?
+        AND t.removed = 0
+        AND ${notHiddenCondition('t', allPairs, params)}
+        AND NOT ${dividerCondition('t')}`;
+    },
+    measures: [
+      { measure: 'rows', unit: null },
+      { measure: 'clusters', unit: 't.cluster_key' },
+    ],
+  },
+  vod: {
+    table: 'vod_items AS t NOT INDEXED',
+    where: (params) => {
+      params.push(1);
+      return `t.playlist_id = ?
+        AND t.removed = 0`;
+    },
+    measures: [
+      { measure: 'rows', unit: null },
+      { measure: 'groups', unit: 't.group_key' },
+    ],
+  },
+  series: {
+    table: 'series_items AS t NOT INDEXED',
+    where: (params) => {
+      params.push(1);
+      return `t.playlist_id = ?
+        AND t.removed = 0`;
+    },
+    measures: [{ measure: 'rows', unit: null }],
+  },
+};
+
+const _columns = `playlist_id, kind, measure, per_category, category_id, signature, language_code, is_adult_effective, n`;
+
+/** The tallies are written only while the kind's "built" row exists. Parameters: kind. */
+const _whileBuilt = `EXISTS (
+    SELECT 1 FROM catalogue_tallies AS b
+    WHERE b.playlist_id = 1 AND b.kind = ? AND b.measure = '${_built}'
+  )`;
+
+const _pair = `quote(t.language_code) || '/' || t.is_adult_effective`;
+
+function _rowsTallySql(kind: CatalogueKind, source: TallySource, perCategory: boolean, params: SqlValue[]): string {
+  const category = perCategory ? 't.category_id' : 'NULL';
+  params.push(kind, perCategory ? 1 : 0);
+  const where = source.where(params);
+  params.push(kind);
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, 'rows', ?, ${category}, ${_pair}, t.language_code, t.is_adult_effective, COUNT(*)
+    FROM ${source.table}
+    WHERE ${where}
+      AND ${_whileBuilt}
+    GROUP BY ${category}, t.language_code, t.is_adult_effective`;
+}
+
+function _unitsTallySql(
+  kind: CatalogueKind,
+  source: TallySource,
+  measure: TallyMeasure,
+  unit: string,
+  perCategory: boolean,
+  params: SqlValue[],
+): string {
+  const category = perCategory ? 't.category_id' : 'NULL';
+  const where = source.where(params);
+  params.push(kind, measure, perCategory ? 1 : 0, kind);
+  return `WITH pairs AS (
+      SELECT DISTINCT ${category} AS category_id, ${unit} AS unit, t.language_code, t.is_adult_effective, ${_pair} AS pair
+      FROM ${source.table}
+      WHERE ${where}
+    ),
+    units AS (
+      SELECT category_id, unit, group_concat(pair, ',' ORDER BY pair) AS signature
+      FROM pairs
+      GROUP BY category_id, unit
+    ),
+    counted AS (
+      SELECT category_id, signature, COUNT(*) AS n, MIN(unit) AS sample
+      FROM units
+      GROUP BY category_id, signature
+    )
+    INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, ?, ?, c.category_id, c.signature, p.language_code, p.is_adult_effective, c.n
+    FROM counted AS c
+    JOIN pairs AS p ON p.unit = c.sample AND p.category_id IS c.category_id
+    WHERE ${_whileBuilt}`;
+}
+
+/** Deletes every tally of the kind, its "built" row included. */
+export function dropTalliesStatement(kind: CatalogueKind): SqlStatement {
+  return { sql: `DELETE FROM catalogue_tallies WHERE playlist_id = 1 AND kind = ?`, params: [kind] };
+}
+
+/**
+ * The statements, for one transaction, that work out the kind's tallies anew. With `build` they
+ * are built whole, with their "built" row; without, they are only brought up to date when they are
+ * built now (a hide during a sync leaves them absent until the sync has stored its list).
+ */
+export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): SqlStatement[] {
+  const source = _sources[kind];
+  const statements: SqlStatement[] = [
+    { sql: `DELETE FROM catalogue_tallies WHERE playlist_id = 1 AND kind = ? AND measure <> '${_built}'`, params: [kind] },
+  ];
+  if (build) {
+    statements.unshift(dropTalliesStatement(kind));
+    statements.push({
+      sql: `INSERT INTO catalogue_tallies (${_columns}) VALUES (1, ?, '${_built}', 0, NULL, '', NULL, 0, 0)`,
+      params: [kind],
+    });
+  }
+  for (const { measure, unit } of source.measures) {
+    for (const perCategory of [false, true]) {
+      const params: SqlValue[] = [];
+      const sql =
+        unit === null
+          ? _rowsTallySql(kind, source, perCategory, params)
+          : _unitsTallySql(kind, source, measure, unit, perCategory, params);
+      statements.push({ sql, params });
+    }
+  }
+  return statements;
+}
+
+/** Reads whether the kind's tallies are built. Parameters: kind. */
+export const talliesBuiltSql = `SELECT EXISTS (
+    SELECT 1 FROM catalogue_tallies
+    WHERE playlist_id = 1 AND kind = ? AND measure = '${_built}'
+  ) AS built`;
