@@ -172,6 +172,7 @@ async function startPanel(): Promise<{ url: string; child: ChildProcess }> {
       String(size.categories),
       '--seed',
       '7',
+      '--shared-words',
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
