@@ -223,6 +223,11 @@ export const queryIndexStatements: readonly string[] = [
       group_key, quality_rank)`,
   // Category counts and the movies of chosen categories, with every visibility, filter and group
   // column, read this instead of the table.
+  // The display names by length, then by character code: the order of the name search, so a
+  // search for a prefix that many names share reads only the first few of them.
+  `CREATE INDEX IF NOT EXISTS idx_live_length ON live_channels (playlist_id, LENGTH(display_name), display_name)`,
+  `CREATE INDEX IF NOT EXISTS idx_vod_length ON vod_items (playlist_id, LENGTH(display_name), display_name)`,
+  `CREATE INDEX IF NOT EXISTS idx_series_length ON series_items (playlist_id, LENGTH(display_name), display_name)`,
   `CREATE INDEX IF NOT EXISTS idx_vod_category_cover ON vod_items
      (playlist_id, category_id, removed, is_adult_effective, language_code, group_key, quality_rank, stream_id,
       slice_rank, quality_tag, rating, tmdb_id, year, slice_added)`,

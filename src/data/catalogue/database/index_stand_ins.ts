@@ -30,6 +30,7 @@ const _standInColumns: Readonly<Record<ItemTable, Readonly<Record<string, string
     idx_live_cluster: 'playlist_id, cluster_key, stream_id',
     idx_live_order: 'playlist_id',
     idx_live_name: 'playlist_id',
+    idx_live_length: 'playlist_id',
   },
   vod_items: {
     idx_vod_category: null,
@@ -43,6 +44,7 @@ const _standInColumns: Readonly<Record<ItemTable, Readonly<Record<string, string
     idx_vod_group_rank: null,
     idx_vod_name: 'playlist_id',
     idx_vod_group_cover: 'playlist_id, group_key',
+    idx_vod_length: 'playlist_id',
     idx_vod_alpha_cover: 'playlist_id',
     idx_vod_category_cover: 'playlist_id, category_id',
   },
@@ -51,6 +53,7 @@ const _standInColumns: Readonly<Record<ItemTable, Readonly<Record<string, string
     idx_series_modified: null,
     idx_series_browse_mod: null,
     idx_series_browse_alpha: 'playlist_id',
+    idx_series_length: 'playlist_id',
   },
 };
 
@@ -67,18 +70,22 @@ export interface DeferredIndex {
 
 const _schemaIndexes = [...version1Statements, ...version2Statements, ...queryIndexStatements];
 
-function _schemaSql(name: string): string {
-  const found = _schemaIndexes.find((sql) => new RegExp(`^CREATE INDEX (IF NOT EXISTS )?${name}\\s`).test(sql));
-  if (found === undefined) throw new TypeError(`The schema makes no index ${name}`);
-  return found;
+function _schemaPosition(name: string): number {
+  const position = _schemaIndexes.findIndex((sql) => new RegExp(`^CREATE INDEX (IF NOT EXISTS )?${name}\\s`).test(sql));
+  if (position < 0) throw new TypeError(`The schema makes no index ${name}`);
+  return position;
 }
 
+/** The table's indexes in the order the schema makes them. */
 function _deferredOf(table: ItemTable): DeferredIndex[] {
-  return Object.entries(_standInColumns[table]).map(([name, columns]) => ({
-    name,
-    createSql: _schemaSql(name),
-    standInSql: columns === null ? null : `CREATE INDEX ${name} ON ${table} (${columns})`,
-  }));
+  return Object.entries(_standInColumns[table])
+    .map(([name, columns]) => ({ name, columns, position: _schemaPosition(name) }))
+    .sort((a, b) => a.position - b.position)
+    .map(({ name, columns, position }) => ({
+      name,
+      createSql: _schemaIndexes[position]!,
+      standInSql: columns === null ? null : `CREATE INDEX ${name} ON ${table} (${columns})`,
+    }));
 }
 
 const _deferred: Readonly<Record<ItemTable, readonly DeferredIndex[]>> = {

@@ -23,6 +23,8 @@ import { dividerCondition, notHiddenCondition, type CatalogueKind } from './visi
 export type TallyMeasure = 'rows' | 'clusters' | 'groups';
 
 const _built = 'built';
+/** The marker that the kind's search rows are those of its items as stored now. */
+const _searchCurrent = 'search';
 
 interface TallySource {
   readonly table: string;
@@ -140,7 +142,11 @@ export function dropTalliesStatement(kind: CatalogueKind): SqlStatement {
 export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): SqlStatement[] {
   const source = _sources[kind];
   const statements: SqlStatement[] = [
-    { sql: `DELETE FROM catalogue_tallies WHERE playlist_id = 1 AND kind = ? AND measure <> '${_built}'`, params: [kind] },
+    {
+      sql: `DELETE FROM catalogue_tallies
+        WHERE playlist_id = 1 AND kind = ? AND measure NOT IN ('${_built}', '${_searchCurrent}')`,
+      params: [kind],
+    },
   ];
   if (build) {
     statements.unshift(dropTalliesStatement(kind));
@@ -166,4 +172,21 @@ export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): S
 export const talliesBuiltSql = `SELECT EXISTS (
     SELECT 1 FROM catalogue_tallies
     WHERE playlist_id = 1 AND kind = ? AND measure = '${_built}'
+  ) AS built`;
+
+/**
+ * Marks the kind's search rows as current: written after they were rebuilt from the stored items,
+ * and gone (with the tallies) as soon as a list of the kind is being stored again.
+ */
+export function searchCurrentStatement(kind: CatalogueKind): SqlStatement {
+  return {
+    sql: `INSERT INTO catalogue_tallies (${_columns}) VALUES (1, ?, '${_searchCurrent}', 0, NULL, '', NULL, 0, 0)`,
+    params: [kind],
+  };
+}
+
+/** Reads whether the kind's search rows are current. Parameters: kind. */
+export const searchCurrentSql = `SELECT EXISTS (
+    SELECT 1 FROM catalogue_tallies
+    WHERE playlist_id = 1 AND kind = ? AND measure = '${_searchCurrent}'
   ) AS built`;

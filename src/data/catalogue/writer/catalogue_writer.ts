@@ -22,7 +22,7 @@ import {
 import { movieGroupRefreshStatements } from '../database/movie_group_refresh.ts';
 import type { ItemTable } from '../database/index_stand_ins.ts';
 import { storeWithIndexesAfter } from './first_load.ts';
-import { dropTalliesStatement, refreshTalliesStatements } from '../queries/catalogue_tallies.ts';
+import { dropTalliesStatement, refreshTalliesStatements, searchCurrentStatement } from '../queries/catalogue_tallies.ts';
 
 /** The bookkeeping of the last complete sync of a kind. */
 export interface SyncStateRecord {
@@ -111,6 +111,7 @@ export class CatalogueWriter {
     });
     await this.db.transaction(refreshTalliesStatements('vod', true));
     await rebuildSearch(this.db, vodItemsTable, playlistId);
+    await this.db.transaction([searchCurrentStatement('vod')]);
   }
 
   async upsertSeriesItems(list: ParsedList, playlistId: number): Promise<void> {
@@ -129,6 +130,7 @@ export class CatalogueWriter {
     });
     await this.db.transaction(refreshTalliesStatements(kind, true));
     await rebuildSearch(this.db, table, playlistId);
+    await this.db.transaction([searchCurrentStatement(kind)]);
   }
 
   async #storeList(table: ListTable, list: ParsedList, playlistId: number, extra: readonly string[] = []): Promise<void> {

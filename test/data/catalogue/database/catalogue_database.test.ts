@@ -99,6 +99,10 @@ const expectedIndexes: Record<string, string> = {
     'vod_items(playlist_id, category_id, removed, is_adult_effective, language_code, group_key, quality_rank, stream_id, ' +
     'slice_rank, quality_tag, rating, tmdb_id, year, slice_added)',
   idx_tallies: 'catalogue_tallies(playlist_id, kind, measure, per_category, category_id)',
+  // An expression column (the name's length) reads as null.
+  idx_live_length: 'live_channels(playlist_id, null, display_name)',
+  idx_vod_length: 'vod_items(playlist_id, null, display_name)',
+  idx_series_length: 'series_items(playlist_id, null, display_name)',
 };
 
 const upgradeLine = /^\[\d\d:\d\d:\d\d\.\d{3}\] INFO {5}\[Quenvar:IPTV {8}\] catalogue upgrade v1->v2 \d+ ms$/;
@@ -136,7 +140,7 @@ describe('CatalogueDatabase', () => {
     expect(schema.tables).toEqual(expectedTables);
     expect(Object.keys(schema.tables)).toHaveLength(14);
     expect(schema.indexes).toEqual(expectedIndexes);
-    expect(Object.keys(schema.indexes)).toHaveLength(23);
+    expect(Object.keys(schema.indexes)).toHaveLength(26);
     expect(schema.searchIndex).toMatch(
       /USING fts5\(\s*kind UNINDEXED,\s*item_id UNINDEXED,\s*playlist_id UNINDEXED,\s*display_name,\s*tokenize = 'trigram'\s*\)/,
     );
