@@ -30,8 +30,17 @@ interface TallySource {
   readonly table: string;
   /** The rows every count of the kind looks at, before the language and adult conditions. */
   readonly where: (params: SqlValue[]) => string;
-  /** The measures kept, with the column whose distinct values they count (null: rows). */
-  readonly measures: readonly { readonly measure: TallyMeasure; readonly unit: string | null }[];
+  /**
+   * The measures kept: the column whose distinct values they count (null: rows), whether they are
+   * kept per category too (the whole-table count is always kept), and the table source that gives
+   * the units in order.
+   */
+  readonly measures: readonly {
+    readonly measure: TallyMeasure;
+    readonly unit: string | null;
+    readonly perCategory: boolean;
+    readonly unitSource?: string;
+  }[];
 }
 
 const _sources: Readonly<Record<CatalogueKind, TallySource>> = {
@@ -46,8 +55,8 @@ const _sources: Readonly<Record<CatalogueKind, TallySource>> = {
         AND NOT ${dividerCondition('t')}`;
     },
     measures: [
-      { measure: 'rows', unit: null },
-      { measure: 'clusters', unit: 't.cluster_key' },
+      { measure: 'rows', unit: null, perCategory: true },
+      { measure: 'clusters', unit: 't.cluster_key', perCategory: true },
     ],
   },
   vod: {
@@ -58,8 +67,9 @@ const _sources: Readonly<Record<CatalogueKind, TallySource>> = {
         AND t.removed = 0`;
     },
     measures: [
-      { measure: 'rows', unit: null },
-      { measure: 'groups', unit: 't.group_key' },
+      { measure: 'rows', unit: null, perCategory: true },
+      // The covering group index holds the title groups in order with their visibility columns.
+      { measure: 'groups', unit: 't.group_key', perCategory: false, unitSource: 'vod_items AS t INDEXED BY idx_vod_group_cover' },
     ],
   },
   series: {
@@ -69,7 +79,7 @@ const _sources: Readonly<Record<CatalogueKind, TallySource>> = {
       return `t.playlist_id = ?
         AND t.removed = 0`;
     },
-    measures: [{ measure: 'rows', unit: null }],
+    measures: [{ measure: 'rows', unit: null, perCategory: true }],
   },
 };
 
@@ -83,39 +93,54 @@ const _whileBuilt = `EXISTS (
 
 const _pair = `quote(t.language_code) || '/' || t.is_adult_effective`;
 
-function _rowsTallySql(kind: CatalogueKind, source: TallySource, perCategory: boolean, params: SqlValue[]): string {
-  const category = perCategory ? 't.category_id' : 'NULL';
-  params.push(kind, perCategory ? 1 : 0);
+function _rowsTallySql(kind: CatalogueKind, source: TallySource, params: SqlValue[]): string {
+  params.push(kind);
   const where = source.where(params);
   params.push(kind);
   return `INSERT INTO catalogue_tallies (${_columns})
-    SELECT 1, ?, 'rows', ?, ${category}, ${_pair}, t.language_code, t.is_adult_effective, COUNT(*)
+    SELECT 1, ?, 'rows', 1, t.category_id, ${_pair}, t.language_code, t.is_adult_effective, COUNT(*)
     FROM ${source.table}
     WHERE ${where}
       AND ${_whileBuilt}
-    GROUP BY ${category}, t.language_code, t.is_adult_effective`;
+    GROUP BY t.category_id, t.language_code, t.is_adult_effective`;
 }
 
+/** The whole table's row counts: every row is in exactly one category (or none), so they add up. */
+function _rowsTotalSql(kind: CatalogueKind, params: SqlValue[]): string {
+  params.push(kind);
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT playlist_id, kind, measure, 0, NULL, signature, language_code, is_adult_effective, SUM(n)
+    FROM catalogue_tallies
+    WHERE playlist_id = 1
+      AND kind = ?
+      AND measure = 'rows'
+      AND per_category = 1
+    GROUP BY signature, language_code, is_adult_effective`;
+}
+
+/**
+ * Each unit's signature is the list of its distinct pairs as met; units with equal lists hold the
+ * same pairs, so each list is counted once per visible pair set (two lists of one set are two
+ * counts that add up). A list's pairs are read back from one of its units.
+ */
 function _unitsTallySql(
   kind: CatalogueKind,
   source: TallySource,
-  measure: TallyMeasure,
-  unit: string,
+  measure: { readonly measure: TallyMeasure; readonly unit: string; readonly unitSource?: string },
   perCategory: boolean,
   params: SqlValue[],
 ): string {
   const category = perCategory ? 't.category_id' : 'NULL';
+  const unit = measure.unit;
   const where = source.where(params);
-  params.push(kind, measure, perCategory ? 1 : 0, kind);
-  return `WITH pairs AS (
-      SELECT DISTINCT ${category} AS category_id, ${unit} AS unit, t.language_code, t.is_adult_effective, ${_pair} AS pair
-      FROM ${source.table}
+  params.push(kind, measure.measure, perCategory ? 1 : 0);
+  const samplesWhere = source.where(params);
+  params.push(kind);
+  return `WITH units AS (
+      SELECT ${category} AS category_id, ${unit} AS unit, group_concat(DISTINCT ${_pair}) AS signature
+      FROM ${measure.unitSource ?? source.table}
       WHERE ${where}
-    ),
-    units AS (
-      SELECT category_id, unit, group_concat(pair, ',' ORDER BY pair) AS signature
-      FROM pairs
-      GROUP BY category_id, unit
+      GROUP BY ${perCategory ? 't.category_id, ' : ''}${unit}
     ),
     counted AS (
       SELECT category_id, signature, COUNT(*) AS n, MIN(unit) AS sample
@@ -125,7 +150,12 @@ function _unitsTallySql(
     INSERT INTO catalogue_tallies (${_columns})
     SELECT 1, ?, ?, ?, c.category_id, c.signature, p.language_code, p.is_adult_effective, c.n
     FROM counted AS c
-    JOIN pairs AS p ON p.unit = c.sample AND p.category_id IS c.category_id
+    JOIN (
+      SELECT DISTINCT ${category} AS category_id, ${unit} AS unit, t.language_code, t.is_adult_effective
+      FROM ${source.table}
+      WHERE ${samplesWhere}
+        AND ${unit} IN (SELECT sample FROM counted)
+    ) AS p ON p.unit = c.sample AND p.category_id IS c.category_id
     WHERE ${_whileBuilt}`;
 }
 
@@ -155,14 +185,19 @@ export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): S
       params: [kind],
     });
   }
-  for (const { measure, unit } of source.measures) {
-    for (const perCategory of [false, true]) {
-      const params: SqlValue[] = [];
-      const sql =
-        unit === null
-          ? _rowsTallySql(kind, source, perCategory, params)
-          : _unitsTallySql(kind, source, measure, unit, perCategory, params);
-      statements.push({ sql, params });
+  const statement = (build: (params: SqlValue[]) => string): SqlStatement => {
+    const params: SqlValue[] = [];
+    return { sql: build(params), params };
+  };
+  for (const measure of source.measures) {
+    const { unit } = measure;
+    if (unit === null) {
+      statements.push(statement((params) => _rowsTallySql(kind, source, params)));
+      statements.push(statement((params) => _rowsTotalSql(kind, params)));
+      continue;
+    }
+    for (const perCategory of measure.perCategory ? [false, true] : [false]) {
+      statements.push(statement((params) => _unitsTallySql(kind, source, { ...measure, unit }, perCategory, params)));
     }
   }
   return statements;
