@@ -19,8 +19,14 @@ import { intOf, textOf } from '../database/sql_row_values.ts';
 import { searchCurrentSql } from './catalogue_tallies.ts';
 import { kindTables, notHiddenCondition, visibleCondition, type CatalogueKind } from './visibility_conditions.ts';
 
-/** Names with the prefix above which walking pays; below, the plain query reads them all quickly. */
-const _walkAbove = 1000;
+/**
+ * Names with the prefix above which walking pays; below, the plain query reads them all quickly.
+ * The prefix tier reads its names as one range of the name index, cheaper than the full-text tier's
+ * hits, so it walks only when the names with the prefix far outnumber the page.
+ */
+function _walkAbove(walk: PrefixWalk): number {
+  return walk.fullText ? 1000 : Math.max(1000, 50 * walk.limit);
+}
 
 /** The name index that answers a prefix as a range, used to count the names with it. */
 const _nameIndex: Readonly<Record<CatalogueKind, string>> = {
@@ -58,7 +64,7 @@ function _condition(kind: CatalogueKind, filter: CatalogueFilter, params: SqlVal
 }
 
 function _countSql(walk: PrefixWalk, params: SqlValue[]): string {
-  params.push(walk.filter.playlistId, walk.prefix, _walkAbove + 1);
+  params.push(walk.filter.playlistId, walk.prefix, _walkAbove(walk) + 1);
   return `SELECT COUNT(*) AS n FROM (
       SELECT 1
       FROM ${kindTables[walk.kind].table} AS t INDEXED BY ${_nameIndex[walk.kind]}
@@ -147,7 +153,7 @@ export async function walkPrefix(db: DatabaseEngine, walk: PrefixWalk): Promise<
   // Read in one transaction, so the check, the count and the walk see the same rows.
   const [current, count] = await db.transaction(statements);
   if (intOf(current?.rows?.[0] ?? { built: 0 }, 'built') !== 1) return null;
-  if (intOf(count?.rows?.[0] ?? { n: 0 }, 'n') <= _walkAbove) return null;
+  if (intOf(count?.rows?.[0] ?? { n: 0 }, 'n') <= _walkAbove(walk)) return null;
   const [checked, walked] = await db.transaction([statements[0]!, { sql: _walkSql(walk, walkParams), params: walkParams, returnsRows: true }]);
   if (intOf(checked?.rows?.[0] ?? { built: 0 }, 'built') !== 1) return null;
   const rows = walked?.rows ?? [];
