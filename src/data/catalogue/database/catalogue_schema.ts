@@ -249,7 +249,8 @@ export const tallyTableStatements: readonly string[] = [
     language_code TEXT,
     is_adult_effective INTEGER NOT NULL,
     removed INTEGER NOT NULL DEFAULT 0,
-    n INTEGER NOT NULL
+    n INTEGER NOT NULL,
+    first_letter TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS idx_tallies
     ON catalogue_tallies (playlist_id, kind, measure, per_category, category_id)`,

@@ -23,6 +23,8 @@ import { dividerCondition, notHiddenCondition, type CatalogueKind } from './visi
 export type TallyMeasure = 'rows' | 'clusters' | 'groups';
 
 const _built = 'built';
+/** The measure that lists the title groups whose names begin with different letters. */
+export const mixedGroups = 'mixed_groups';
 /** The marker that the kind's search rows are those of its items as stored now. */
 const _searchCurrent = 'search';
 
@@ -68,8 +70,8 @@ const _sources: Readonly<Record<CatalogueKind, TallySource>> = {
     },
     measures: [
       { measure: 'rows', unit: null, perCategory: true },
-      // The covering group index holds the title groups in order with their visibility columns.
-      { measure: 'groups', unit: 't.group_key', perCategory: false, unitSource: 'vod_items AS t INDEXED BY idx_vod_group_cover' },
+      // Title groups are tallied on their own, with the first letter of their names.
+      { measure: 'groups', unit: 't.group_key', perCategory: false },
     ],
   },
   series: {
@@ -159,6 +161,60 @@ function _unitsTallySql(
     WHERE ${_whileBuilt}`;
 }
 
+/** The first character of the names of a title group's rows, when it is one under NOCASE. */
+const _firstLetterSql = `CASE
+        WHEN MIN(substr(t.display_name, 1, 1) COLLATE NOCASE) = MAX(substr(t.display_name, 1, 1) COLLATE NOCASE) COLLATE NOCASE
+        THEN MIN(substr(t.display_name, 1, 1) COLLATE NOCASE)
+      END`;
+
+/**
+ * The title groups of the movies, by signature and by the first letter of their names: a group
+ * whose rows' names all begin with one letter (without regard to ASCII case) stands before a letter
+ * in the name order exactly when that letter does, whichever row represents it. Groups whose names
+ * begin differently get no letter and are listed as mixed groups.
+ */
+function _groupsTallySql(source: TallySource, params: SqlValue[]): string {
+  const where = source.where(params);
+  params.push('vod');
+  const samplesWhere = source.where(params);
+  params.push('vod');
+  return `WITH units AS (
+      SELECT t.group_key AS unit, group_concat(DISTINCT ${_pair}) AS pairs, ${_firstLetterSql} AS first_letter
+      FROM ${source.table}
+      WHERE ${where}
+      GROUP BY t.group_key
+    ),
+    counted AS (
+      SELECT pairs || '|' || quote(first_letter) AS signature, first_letter, COUNT(*) AS n, MIN(unit) AS sample
+      FROM units
+      GROUP BY pairs, first_letter
+    )
+    INSERT INTO catalogue_tallies (${_columns}, first_letter)
+    SELECT 1, ?, 'groups', 0, NULL, c.signature, p.language_code, p.is_adult_effective, c.n, c.first_letter
+    FROM counted AS c
+    JOIN (
+      SELECT DISTINCT t.group_key AS unit, t.language_code, t.is_adult_effective
+      FROM ${source.table}
+      WHERE ${samplesWhere}
+        AND t.group_key IN (SELECT sample FROM counted)
+    ) AS p ON p.unit = c.sample
+    WHERE ${_whileBuilt}`;
+}
+
+/** The title groups whose rows' names begin with different letters, one row each (signature: the group key). */
+function _mixedGroupsSql(source: TallySource, params: SqlValue[]): string {
+  params.push('vod');
+  const where = source.where(params);
+  params.push('vod');
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, '${mixedGroups}', 0, NULL, t.group_key, NULL, 0, 0
+    FROM ${source.table}
+    WHERE ${where}
+      AND ${_whileBuilt}
+    GROUP BY t.group_key
+    HAVING ${_firstLetterSql} IS NULL`;
+}
+
 /** Deletes every tally of the kind, its "built" row included. */
 export function dropTalliesStatement(kind: CatalogueKind): SqlStatement {
   return { sql: `DELETE FROM catalogue_tallies WHERE playlist_id = 1 AND kind = ?`, params: [kind] };
@@ -191,6 +247,11 @@ export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): S
   };
   for (const measure of source.measures) {
     const { unit } = measure;
+    if (measure.measure === 'groups') {
+      statements.push(statement((params) => _groupsTallySql(source, params)));
+      statements.push(statement((params) => _mixedGroupsSql(source, params)));
+      continue;
+    }
     if (unit === null) {
       statements.push(statement((params) => _rowsTallySql(kind, source, params)));
       statements.push(statement((params) => _rowsTotalSql(kind, params)));

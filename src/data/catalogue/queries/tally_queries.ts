@@ -6,7 +6,7 @@
 import type { DatabaseEngine, SqlRow, SqlValue } from '../../../core/platform/database_engine.ts';
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { intOf } from '../database/sql_row_values.ts';
-import { talliesBuiltSql, type TallyMeasure } from './catalogue_tallies.ts';
+import { mixedGroups, talliesBuiltSql, type TallyMeasure } from './catalogue_tallies.ts';
 import { visibleCondition, type CatalogueKind } from './visibility_conditions.ts';
 
 /** The visible tally rows of one measure: each signature with a visible pair, once, with its count. */
@@ -14,18 +14,20 @@ function _visibleSignaturesSql(
   kind: CatalogueKind,
   measure: TallyMeasure,
   filter: CatalogueFilter,
-  scope: { readonly perCategory: boolean; readonly categoryId?: string },
+  scope: { readonly perCategory: boolean; readonly categoryId?: string; readonly before?: string },
   params: SqlValue[],
 ): string {
   params.push(kind, measure, scope.perCategory ? 1 : 0);
   const category = scope.categoryId === undefined ? '' : '\n        AND t.category_id = ?';
   if (scope.categoryId !== undefined) params.push(scope.categoryId);
+  const before = scope.before === undefined ? '' : '\n        AND t.first_letter < ? COLLATE NOCASE';
+  if (scope.before !== undefined) params.push(scope.before);
   return `
       SELECT t.category_id, MAX(t.n) AS n
       FROM catalogue_tallies AS t
       WHERE t.kind = ?
         AND t.measure = ?
-        AND t.per_category = ?${category}
+        AND t.per_category = ?${category}${before}
         AND ${visibleCondition('t', filter, params)}
       GROUP BY t.category_id, t.signature`;
 }
@@ -62,6 +64,33 @@ export class TallyQueries {
       kind,
       `SELECT COALESCE(SUM(n), 0) AS n FROM (${_visibleSignaturesSql(kind, measure, filter, scope, params)}
       )`,
+      params,
+    );
+    return rows === null ? null : intOf(rows[0] ?? { n: 0 }, 'n');
+  }
+
+  /**
+   * The title groups whose representative's name sorts before a one-character ASCII text, under
+   * NOCASE: the tallied groups whose names all begin with a letter before it, and, counted by
+   * `mixedSql` (the plain count limited to the groups it is given as a subquery), the groups whose
+   * names begin differently. Null when the tallies are not built.
+   */
+  async titleGroupsBefore(
+    filter: CatalogueFilter,
+    letter: string,
+    mixedSql: (mixedGroups: string, params: SqlValue[]) => string,
+  ): Promise<number | null> {
+    const params: SqlValue[] = [];
+    const tallied = _visibleSignaturesSql('vod', 'groups', filter, { perCategory: false, before: letter }, params);
+    const mixed = mixedSql(
+      `SELECT m.signature FROM catalogue_tallies AS m
+         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${mixedGroups}'`,
+      params,
+    );
+    const rows = await this.readIfBuilt(
+      'vod',
+      `SELECT (SELECT COALESCE(SUM(n), 0) FROM (${tallied}
+         )) + (${mixed}) AS n`,
       params,
     );
     return rows === null ? null : intOf(rows[0] ?? { n: 0 }, 'n');

@@ -132,6 +132,16 @@ export function randomOffset(random: () => number, count: number): number {
   return Math.min(count - 1, Math.max(0, Math.floor(random() * count)));
 }
 
+/** The representatives whose name sorts before the letter; `groups` limits them further. */
+function _letterOffsetSql(filter: CatalogueFilter, letter: string, query: BrowseQuery, params: SqlValue[], groups = ''): string {
+  const where = movieGroupCondition(filter, query, params);
+  params.push(letter);
+  return `SELECT COUNT(*) AS n
+       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_alpha_cover' : _memberSource(query, VodSort.alpha)}
+       WHERE ${where}
+         AND v.display_name < ? COLLATE NOCASE${groups}`;
+}
+
 export class VodQueries {
   readonly #db: DatabaseEngine;
   readonly #random: () => number;
@@ -209,16 +219,16 @@ export class VodQueries {
    */
   async vodLetterOffset(filter: CatalogueFilter, letter: string, query: BrowseQuery = BrowseQuery.empty): Promise<number> {
     if (letter === '#') return 0;
+    // A one-character ASCII text sorts after a name exactly when it sorts after the name's first
+    // letter, which the tallies hold for every title group whose names share it.
+    if (query.isEmpty && letter.length === 1 && letter.charCodeAt(0) < 0x80) {
+      const tallied = await this.#tallies.titleGroupsBefore(filter, letter, (mixed, params) =>
+        _letterOffsetSql(filter, letter, query, params, `\n         AND v.group_key IN (${mixed})`),
+      );
+      if (tallied !== null) return tallied;
+    }
     const params: SqlValue[] = [];
-    const where = movieGroupCondition(filter, query, params);
-    params.push(letter);
-    const [row] = await this.#db.query(
-      `SELECT COUNT(*) AS n
-       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_alpha_cover' : _memberSource(query, VodSort.alpha)}
-       WHERE ${where}
-         AND v.display_name < ? COLLATE NOCASE`,
-      params,
-    );
+    const [row] = await this.#db.query(_letterOffsetSql(filter, letter, query, params), params);
     return row === undefined ? 0 : intOf(row, 'n');
   }
 

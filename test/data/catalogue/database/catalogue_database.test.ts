@@ -66,7 +66,7 @@ const expectedTables: Record<string, string[]> = {
   catalogue_tallies: [
     'playlist_id INTEGER NOT NULL', 'kind TEXT NOT NULL', 'measure TEXT NOT NULL', 'per_category INTEGER NOT NULL',
     'category_id TEXT', 'signature TEXT NOT NULL', 'language_code TEXT', 'is_adult_effective INTEGER NOT NULL',
-    'removed INTEGER NOT NULL DEFAULT 0', 'n INTEGER NOT NULL',
+    'removed INTEGER NOT NULL DEFAULT 0', 'n INTEGER NOT NULL', 'first_letter TEXT',
   ],
 };
 

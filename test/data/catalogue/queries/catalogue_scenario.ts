@@ -89,6 +89,9 @@ export class Scenario {
         if (d.chance(0.05) && kind === 'live') next['cluster_key'] = `${String(row['cluster_key'])} moved`;
         if (d.chance(0.05) && kind === 'vod') next['group_key'] = `${String(row['group_key'])}x`;
         if (d.chance(0.05)) next['category_id'] = null;
+        // Names of one title group that begin with different letters, or the same letter in another case.
+        if (d.chance(0.05)) next['display_name'] = `${d.pick(['Ä', 'z', 'a', '1', ''])}${String(row['display_name'])}`;
+        if (d.chance(0.05)) next['display_name'] = String(row['display_name']).toLowerCase();
         return next;
       });
     const fresh = rows.slice(0, 1 + d.below(10)).map((row, k) => ({ ...row, [idKeys[kind]]: 8_000_000 + k }));
@@ -157,6 +160,7 @@ export class Scenario {
         movies: await repo.vodCount(filter),
         moviesOfCategory: await repo.vodCount(filter, new BrowseQuery({ categoryIds: categoryId === null ? [] : [categoryId] })),
         series: await repo.seriesCount(filter),
+        movieLetterOffsets: await Promise.all(['a', 'b', 'm', 'M', 'z', '0', '~', '#', 'é', 'ab'].map((l) => repo.vodLetterOffset(filter, l))),
       });
       expect(await answers(this.tallied), where).toEqual(await answers(this.plain));
     }
