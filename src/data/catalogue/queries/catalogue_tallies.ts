@@ -10,10 +10,11 @@
  * rows carry the columns the visibility condition reads (removed always 0), so the very condition of
  * the plain query picks the visible pairs, and each signature with a visible pair counts once.
  *
- * The tallies of a kind are exact or absent. The writer deletes them before it changes the kind's
- * table and builds them when the whole list is stored, in one transaction with a "built" row; hiding
- * a channel rebuilds the live tallies in its own transaction. A query finds no "built" row while a
- * list is being stored, or after a failed store, and then runs its plain form.
+ * The tallies of a kind are exact or absent. The writer deletes them in the transaction of the first
+ * write of a list that changes a row of the kind's table, and builds them again, in one transaction
+ * with a "built" row, when the whole list is stored; a list that changes nothing keeps them. Hiding a
+ * channel rebuilds the live tallies in its own transaction. A query finds no "built" row while a
+ * changed list is being stored, or after a failed store, and then runs its plain form.
  */
 import type { SqlStatement, SqlValue } from '../../../core/platform/database_engine.ts';
 import { CatalogueFilter } from '../models/catalogue_filter.ts';
@@ -215,6 +216,14 @@ function _mixedGroupsSql(source: TallySource, params: SqlValue[]): string {
     HAVING ${_firstLetterSql} IS NULL`;
 }
 
+/**
+ * The deletion of every tally of the kind, its "built" row included, for the writer to run when a
+ * write of a list changes a row: its condition gets the test of the change appended.
+ */
+export function dropTalliesOnChange(kind: CatalogueKind): { readonly sql: string; readonly params: readonly SqlValue[] } {
+  return { sql: `DELETE FROM catalogue_tallies WHERE playlist_id = 1 AND kind = ?`, params: [kind] };
+}
+
 /** Deletes every tally of the kind, its "built" row included. */
 export function dropTalliesStatement(kind: CatalogueKind): SqlStatement {
   return { sql: `DELETE FROM catalogue_tallies WHERE playlist_id = 1 AND kind = ?`, params: [kind] };
@@ -276,8 +285,12 @@ export const talliesBuiltSql = `SELECT EXISTS (
  */
 export function searchCurrentStatement(kind: CatalogueKind): SqlStatement {
   return {
-    sql: `INSERT INTO catalogue_tallies (${_columns}) VALUES (1, ?, '${_searchCurrent}', 0, NULL, '', NULL, 0, 0)`,
-    params: [kind],
+    sql: `INSERT INTO catalogue_tallies (${_columns})
+      SELECT 1, ?, '${_searchCurrent}', 0, NULL, '', NULL, 0, 0
+      WHERE NOT EXISTS (
+        SELECT 1 FROM catalogue_tallies WHERE playlist_id = 1 AND kind = ? AND measure = '${_searchCurrent}'
+      )`,
+    params: [kind, kind],
   };
 }
 

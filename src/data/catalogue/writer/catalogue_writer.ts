@@ -22,7 +22,12 @@ import {
 import { movieGroupRefreshStatements } from '../database/movie_group_refresh.ts';
 import type { ItemTable } from '../database/index_stand_ins.ts';
 import { storeWithIndexesAfter } from './first_load.ts';
-import { dropTalliesStatement, refreshTalliesStatements, searchCurrentStatement } from '../queries/catalogue_tallies.ts';
+import {
+  dropTalliesOnChange,
+  refreshTalliesStatements,
+  searchCurrentStatement,
+  talliesBuiltSql,
+} from '../queries/catalogue_tallies.ts';
 
 /** The bookkeeping of the last complete sync of a kind. */
 export interface SyncStateRecord {
@@ -103,13 +108,13 @@ export class CatalogueWriter {
 
   /** Stores the movie list, then works out the title groups and the search rows again. */
   async upsertVodItems(list: ParsedList, playlistId: number): Promise<void> {
-    await this.db.transaction([dropTalliesStatement('vod')]);
+    const changed = dropTalliesOnChange('vod');
     await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async () => {
-      await upsertRows(this.db, vodItemsTable, list.rows);
-      await markMissing(this.db, vodItemsTable, list.ids, playlistId);
+      await upsertRows(this.db, vodItemsTable, list.rows, changed);
+      await markMissing(this.db, vodItemsTable, list.ids, playlistId, [], changed);
       await CatalogueWriter.refreshVodGroups(this.db, playlistId);
     });
-    await this.db.transaction(refreshTalliesStatements('vod', true));
+    await this.#buildTallies('vod');
     await rebuildSearch(this.db, vodItemsTable, playlistId);
     await this.db.transaction([searchCurrentStatement('vod')]);
   }
@@ -120,17 +125,24 @@ export class CatalogueWriter {
 
   /**
    * An item list: on a first load of its table, the indexes are built after the rows are in. The
-   * kind's tallies are gone while the table changes and built again once the list is stored.
+   * kind's tallies are gone from the first write that changes a row until the list is stored.
    */
   async #storeItems(table: ListTable, name: ItemTable, kind: CatalogueKind, list: ParsedList, playlistId: number): Promise<void> {
-    await this.db.transaction([dropTalliesStatement(kind)]);
+    const changed = dropTalliesOnChange(kind);
     await storeWithIndexesAfter(this.db, name, list.rows.length, async () => {
-      await upsertRows(this.db, table, list.rows);
-      await markMissing(this.db, table, list.ids, playlistId);
+      await upsertRows(this.db, table, list.rows, changed);
+      await markMissing(this.db, table, list.ids, playlistId, [], changed);
     });
-    await this.db.transaction(refreshTalliesStatements(kind, true));
+    await this.#buildTallies(kind);
     await rebuildSearch(this.db, table, playlistId);
     await this.db.transaction([searchCurrentStatement(kind)]);
+  }
+
+  /** Builds the kind's tallies unless they were kept, because the list changed nothing they count. */
+  async #buildTallies(kind: CatalogueKind): Promise<void> {
+    const [row] = await this.db.query<{ built: number }>(talliesBuiltSql, [kind]);
+    if (row?.built === 1) return;
+    await this.db.transaction(refreshTalliesStatements(kind, true));
   }
 
   async #storeList(table: ListTable, list: ParsedList, playlistId: number, extra: readonly string[] = []): Promise<void> {

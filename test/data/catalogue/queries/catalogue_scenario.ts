@@ -108,21 +108,39 @@ export class Scenario {
     return changed;
   }
 
+  /** The lists stored last, by kind. */
+  readonly last = new Map<CatalogueKind, CatalogueRow[]>();
+
   async store(fetchedAt: number, changed: boolean): Promise<void> {
     for (const kind of kinds) {
       await this.writer.upsertCategories(kind, parseCategories(this.answers.get(`get_${kind}_categories`)!, kind, fetchedAt));
       const meta = await this.writer.categoryMeta(kind);
       const bytes = this.answers.get(kind === 'live' ? 'get_live_streams' : kind === 'vod' ? 'get_vod_streams' : 'get_series')!;
       const parse = { live: parseLiveStreams, vod: parseVodStreams, series: parseSeries }[kind];
-      let list: ParsedList = parse(bytes, 1, fetchedAt, meta);
-      if (changed) {
-        const rows = this.change(kind, list.rows);
-        list = { rows, ids: new Set(rows.map((row) => String(row[idKeys[kind]]))) };
-      }
-      if (kind === 'live') await this.writer.upsertLiveChannels(list, 1);
-      if (kind === 'vod') await this.writer.upsertVodItems(list, 1);
-      if (kind === 'series') await this.writer.upsertSeriesItems(list, 1);
+      const rows = parse(bytes, 1, fetchedAt, meta).rows;
+      await this.#storeList(kind, changed ? this.change(kind, rows) : rows);
     }
+    await this.#readLanguages();
+  }
+
+  /** Stores the last lists again, as `edit` leaves them, with a new fetch time. */
+  async storeAgain(fetchedAt: number, edit: (kind: CatalogueKind, rows: CatalogueRow[]) => CatalogueRow[] = (_, rows) => rows): Promise<void> {
+    for (const kind of kinds) {
+      const rows = (this.last.get(kind) ?? []).map((row) => ({ ...row, fetched_at: fetchedAt }));
+      await this.#storeList(kind, edit(kind, rows));
+    }
+    await this.#readLanguages();
+  }
+
+  async #storeList(kind: CatalogueKind, rows: CatalogueRow[]): Promise<void> {
+    this.last.set(kind, rows);
+    const list: ParsedList = { rows, ids: new Set(rows.map((row) => String(row[idKeys[kind]]))) };
+    if (kind === 'live') await this.writer.upsertLiveChannels(list, 1);
+    if (kind === 'vod') await this.writer.upsertVodItems(list, 1);
+    if (kind === 'series') await this.writer.upsertSeriesItems(list, 1);
+  }
+
+  async #readLanguages(): Promise<void> {
     const codes = await this.db.query<{ code: string | null }>(
       `SELECT DISTINCT language_code AS code FROM live_channels
        UNION SELECT DISTINCT language_code FROM vod_items

@@ -5,6 +5,7 @@
 // generated from seeds; a failure names the seed, the step and the filter.
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseVodStreams } from '../../../../src/data/catalogue/parser/catalogue_parser.ts';
+import type { CatalogueRow } from '../../../../src/data/catalogue/parser/catalogue_parser_types.ts';
 import { openTestDatabase, type TestDatabase } from '../writer/writer_fixtures.ts';
 import { Scenario } from './catalogue_scenario.ts';
 
@@ -35,10 +36,32 @@ describe('counts and category lists from the tallies', () => {
     await scenario.hideSome();
     await scenario.expectTalliedEqualsPlain('third store with changes, then hides');
 
-    // A movie list that fails part-way leaves the movie tallies absent: the plain queries answer.
-    const rows = parseVodStreams(scenario.answers.get('get_vod_streams')!, 1, 0, new Map()).rows;
-    rows[rows.length - 1]!['name'] = null;
-    await expect(scenario.writer.upsertVodItems({ rows, ids: new Set() }, 1)).rejects.toThrow();
+    // Lists that change nothing keep the tallies; one new row, one removed row or one row moved to
+    // another language each changes them.
+    await scenario.storeAgain(1_700_000_000_000 + 3 * day);
+    await scenario.expectTalliedEqualsPlain('the same lists again');
+    const edits: [string, (kind: string, rows: CatalogueRow[]) => CatalogueRow[]][] = [
+      ['one new row', (kind, rows) => [...rows, { ...rows[0]!, [kind === 'series' ? 'series_id' : 'stream_id']: 9_500_000 }]],
+      ['one row fewer', (_, rows) => rows.slice(1)],
+      ['one row in another language', (_, rows) => rows.map((row, i) => (i === 3 ? { ...row, language_code: 'xx' } : row))],
+    ];
+    for (const [what, edit] of edits) {
+      await scenario.storeAgain(1_700_000_000_000 + 4 * day, edit);
+      await scenario.expectTalliedEqualsPlain(`the same lists with ${what}`);
+    }
+
+    // A movie list whose first slice is stored and whose second fails leaves the movie tallies
+    // absent (the plain queries answer); one that fails in its only slice stores nothing and keeps them.
+    const parsed = parseVodStreams(scenario.answers.get('get_vod_streams')!, 1, 0, new Map()).rows;
+    const failing = (count: number) => {
+      const rows: CatalogueRow[] = Array.from({ length: count }, (_, k) => ({ ...parsed[k % parsed.length]!, stream_id: 9_600_000 + k }));
+      rows[count - 1]!['name'] = null;
+      return { rows, ids: new Set(rows.map((row) => String(row['stream_id']))) };
+    };
+    await expect(scenario.writer.upsertVodItems(failing(100), 1)).rejects.toThrow();
+    expect(await scenario.talliesBuilt()).toEqual([true, true, true]);
+    await scenario.expectTalliedEqualsPlain('after a movie list that failed in its only slice');
+    await expect(scenario.writer.upsertVodItems(failing(5200), 1)).rejects.toThrow();
     expect(await scenario.talliesBuilt()).toEqual([true, false, true]);
     await scenario.expectTalliedEqualsPlain('after a failed movie list');
   });

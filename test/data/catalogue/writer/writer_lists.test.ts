@@ -49,7 +49,7 @@ async function searchIds(kind: string): Promise<string[]> {
 }
 
 const upsertSlices = (transactions: (readonly SqlStatement[])[]) =>
-  transactions.filter((t) => t.length === 1 && t[0]!.sql.includes('ON CONFLICT')).map((t) => t[0]!.rows?.length);
+  transactions.flatMap((t) => t.filter((s) => s.rows !== undefined && s.sql.includes('ON CONFLICT')).map((s) => s.rows?.length));
 
 describe('slices', () => {
   it('writes 12001 rows in three transactions of 5000, 5000 and 2001 rows', async () => {
