@@ -25,6 +25,7 @@ import { storeWithIndexesAfter } from './first_load.ts';
 import {
   dropTalliesOnChange,
   refreshTalliesStatements,
+  searchCurrentSql,
   searchCurrentStatement,
   talliesBuiltSql,
 } from '../queries/catalogue_tallies.ts';
@@ -106,17 +107,20 @@ export class CatalogueWriter {
     await this.#storeItems(liveChannelsTable, 'live_channels', 'live', list, playlistId);
   }
 
-  /** Stores the movie list, then works out the title groups and the search rows again. */
+  /**
+   * Stores the movie list, then works out the title groups and the search rows again. A list that
+   * changed no row leaves both as they are: they are worked out from the rows alone.
+   */
   async upsertVodItems(list: ParsedList, playlistId: number): Promise<void> {
     const changed = dropTalliesOnChange('vod');
+    let unchanged = false;
     await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async () => {
       await upsertRows(this.db, vodItemsTable, list.rows, changed);
       await markMissing(this.db, vodItemsTable, list.ids, playlistId, [], changed);
-      await CatalogueWriter.refreshVodGroups(this.db, playlistId);
+      unchanged = await this.#isBuilt(talliesBuiltSql, 'vod');
+      if (!unchanged) await CatalogueWriter.refreshVodGroups(this.db, playlistId);
     });
-    await this.#buildTallies('vod');
-    await rebuildSearch(this.db, vodItemsTable, playlistId);
-    await this.db.transaction([searchCurrentStatement('vod')]);
+    await this.#finishItems(vodItemsTable, 'vod', playlistId, unchanged);
   }
 
   async upsertSeriesItems(list: ParsedList, playlistId: number): Promise<void> {
@@ -125,7 +129,8 @@ export class CatalogueWriter {
 
   /**
    * An item list: on a first load of its table, the indexes are built after the rows are in. The
-   * kind's tallies are gone from the first write that changes a row until the list is stored.
+   * kind's tallies are gone from the first write that changes a row until the list is stored, so
+   * when they are still there after the writes, the list changed nothing.
    */
   async #storeItems(table: ListTable, name: ItemTable, kind: CatalogueKind, list: ParsedList, playlistId: number): Promise<void> {
     const changed = dropTalliesOnChange(kind);
@@ -133,16 +138,23 @@ export class CatalogueWriter {
       await upsertRows(this.db, table, list.rows, changed);
       await markMissing(this.db, table, list.ids, playlistId, [], changed);
     });
-    await this.#buildTallies(kind);
+    await this.#finishItems(table, kind, playlistId, await this.#isBuilt(talliesBuiltSql, kind));
+  }
+
+  /**
+   * The tallies and the search rows of a stored list: both kept when the list changed no row and
+   * the search rows are current, else worked out again.
+   */
+  async #finishItems(table: ListTable, kind: CatalogueKind, playlistId: number, unchanged: boolean): Promise<void> {
+    if (!unchanged) await this.db.transaction(refreshTalliesStatements(kind, true));
+    if (unchanged && (await this.#isBuilt(searchCurrentSql, kind))) return;
     await rebuildSearch(this.db, table, playlistId);
     await this.db.transaction([searchCurrentStatement(kind)]);
   }
 
-  /** Builds the kind's tallies unless they were kept, because the list changed nothing they count. */
-  async #buildTallies(kind: CatalogueKind): Promise<void> {
-    const [row] = await this.db.query<{ built: number }>(talliesBuiltSql, [kind]);
-    if (row?.built === 1) return;
-    await this.db.transaction(refreshTalliesStatements(kind, true));
+  async #isBuilt(sql: string, kind: CatalogueKind): Promise<boolean> {
+    const [row] = await this.db.query<{ built: number }>(sql, [kind]);
+    return row?.built === 1;
   }
 
   async #storeList(table: ListTable, list: ParsedList, playlistId: number, extra: readonly string[] = []): Promise<void> {
