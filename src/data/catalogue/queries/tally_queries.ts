@@ -72,8 +72,8 @@ export class TallyQueries {
   /**
    * The title groups whose representative's name sorts before a one-character ASCII text, under
    * NOCASE: the tallied groups whose names all begin with a letter before it, and, counted by
-   * `mixedSql` (the plain count limited to the groups it is given as a subquery), the groups whose
-   * names begin differently. Null when the tallies are not built.
+   * `mixedSql` (the plain count limited to the groups it is given as a subquery with a group_key
+   * column), the groups whose names begin differently. Null when the tallies are not built.
    */
   async titleGroupsBefore(
     filter: CatalogueFilter,
@@ -83,7 +83,7 @@ export class TallyQueries {
     const params: SqlValue[] = [];
     const tallied = _visibleSignaturesSql('vod', 'groups', filter, { perCategory: false, before: letter }, params);
     const mixed = mixedSql(
-      `SELECT m.signature FROM catalogue_tallies AS m
+      `SELECT m.signature AS group_key FROM catalogue_tallies AS m
          WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${mixedGroups}'`,
       params,
     );

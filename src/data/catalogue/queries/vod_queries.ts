@@ -132,14 +132,28 @@ export function randomOffset(random: () => number, count: number): number {
   return Math.min(count - 1, Math.max(0, Math.floor(random() * count)));
 }
 
-/** The representatives whose name sorts before the letter; `groups` limits them further. */
-function _letterOffsetSql(filter: CatalogueFilter, letter: string, query: BrowseQuery, params: SqlValue[], groups = ''): string {
+/** The representatives whose name sorts before the letter. */
+function _letterOffsetSql(filter: CatalogueFilter, letter: string, query: BrowseQuery, params: SqlValue[]): string {
   const where = movieGroupCondition(filter, query, params);
   params.push(letter);
   return `SELECT COUNT(*) AS n
        FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_alpha_cover' : _memberSource(query, VodSort.alpha)}
        WHERE ${where}
-         AND v.display_name < ? COLLATE NOCASE${groups}`;
+         AND v.display_name < ? COLLATE NOCASE`;
+}
+
+/**
+ * The same count over the title groups that `groups` (a subquery of group keys) lists, read group
+ * by group through the group index.
+ */
+function _mixedLetterOffsetSql(filter: CatalogueFilter, letter: string, groups: string, params: SqlValue[]): string {
+  const where = movieGroupCondition(filter, BrowseQuery.empty, params);
+  params.push(letter);
+  return `SELECT COUNT(*) AS n
+       FROM (${groups}) AS listed
+       CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover ON v.group_key = listed.group_key
+       WHERE ${where}
+         AND v.display_name < ? COLLATE NOCASE`;
 }
 
 export class VodQueries {
@@ -223,7 +237,7 @@ export class VodQueries {
     // letter, which the tallies hold for every title group whose names share it.
     if (query.isEmpty && letter.length === 1 && letter.charCodeAt(0) < 0x80) {
       const tallied = await this.#tallies.titleGroupsBefore(filter, letter, (mixed, params) =>
-        _letterOffsetSql(filter, letter, query, params, `\n         AND v.group_key IN (${mixed})`),
+        _mixedLetterOffsetSql(filter, letter, mixed, params),
       );
       if (tallied !== null) return tallied;
     }
