@@ -336,6 +336,19 @@ async function main(): Promise<void> {
     printSync('full sync into a new database file', first, before);
     const second = await timedSync(service, memory);
     const after = await bareMinimum(api, directory, 2);
+
+    // The short guide of a screenful of channels, beside fetching the same 20 answers alone.
+    const guideIds = (
+      await database.db.query<{ id: number }>(
+        'SELECT stream_id AS id FROM live_channels WHERE epg_channel_id IS NOT NULL ORDER BY stream_id LIMIT 20',
+      )
+    ).map((row) => row.id);
+    let started = performance.now();
+    await service.syncEpgFor(guideIds);
+    const guideMs = performance.now() - started;
+    started = performance.now();
+    for (const id of guideIds) await api.fetch('get_short_epg', { stream_id: String(id), limit: '4' });
+    const guideFetchMs = performance.now() - started;
     const minimum = minimumMs(before) <= minimumMs(after) ? before : after;
 
     printSync('second sync of the unchanged catalogue', second, minimum);
@@ -345,6 +358,9 @@ async function main(): Promise<void> {
     console.log(
       `one parse of an empty list on a fresh worker: ${ms(workerStartMs).trim()}, on a warm one: ${warmMs.toFixed(2)} ms (median of 20)` +
         ` (aim: under 5 ms beyond the parse)`,
+    );
+    console.log(
+      `short guide of ${guideIds.length} channels: ${ms(guideMs).trim()} (fetching the same answers alone: ${ms(guideFetchMs).trim()}; aim: within 1 s)`,
     );
     console.log(`aim: full sync within 3× the bare minimum, peak RSS under 1024 MiB (full sync: ${mib(first.peak.peak)})`);
 
