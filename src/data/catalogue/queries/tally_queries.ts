@@ -96,6 +96,42 @@ export class TallyQueries {
     return rows === null ? null : intOf(rows[0] ?? { n: 0 }, 'n');
   }
 
+  /**
+   * The visible title groups by the first letter their names share (as stored, so "a" and "A" are
+   * apart), and the number of groups whose names begin differently; null when not built.
+   */
+  async titleGroupLetters(filter: CatalogueFilter): Promise<{ byLetter: Map<string, number>; mixed: number } | null> {
+    const params: SqlValue[] = [];
+    params.push('vod', 'groups', 0);
+    const visible = visibleCondition('t', filter, params);
+    const rows = await this.readIfBuilt(
+      'vod',
+      `SELECT first_letter, SUM(n) AS n, 0 AS mixed FROM (
+         SELECT t.first_letter, MAX(t.n) AS n
+         FROM catalogue_tallies AS t
+         WHERE t.kind = ?
+           AND t.measure = ?
+           AND t.per_category = ?
+           AND t.first_letter IS NOT NULL
+           AND ${visible}
+         GROUP BY t.signature
+       )
+       GROUP BY first_letter
+       UNION ALL
+       SELECT NULL, COUNT(*), 1 FROM catalogue_tallies AS m
+       WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${mixedGroups}'`,
+      params,
+    );
+    if (rows === null) return null;
+    const byLetter = new Map<string, number>();
+    let mixed = 0;
+    for (const row of rows) {
+      if (intOf(row, 'mixed') === 1) mixed = intOf(row, 'n');
+      else byLetter.set(String(row['first_letter']), intOf(row, 'n'));
+    }
+    return { byLetter, mixed };
+  }
+
   /** The rows of `sql`, read in one transaction with the check that the kind's tallies are built; null when not. */
   async readIfBuilt(kind: CatalogueKind, sql: string, params: readonly SqlValue[]): Promise<SqlRow[] | null> {
     const [built, read] = await this.#db.transaction([

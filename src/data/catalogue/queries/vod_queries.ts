@@ -95,13 +95,17 @@ function _representativesPageSql(
   sort: VodSort,
   params: SqlValue[],
   reversed = false,
+  from: string | null = null,
 ): string {
   const columns = `v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank`;
   if (usesSliceLeaders(query)) {
+    const where = movieGroupCondition(filter, query, params);
+    // Only the part of the name order from a text on (the alpha sort of a random pick).
+    if (from !== null) params.push(from);
     return `
       SELECT ${columns}
       FROM vod_items AS v INDEXED BY ${_leaderIndexFor(query, sort)}
-      WHERE ${movieGroupCondition(filter, query, params)}
+      WHERE ${where}${from === null ? '' : '\n        AND v.display_name >= ? COLLATE NOCASE'}
       ORDER BY ${_orderOf(sort, 'v', reversed)}
       LIMIT ? OFFSET ?`;
   }
@@ -130,6 +134,17 @@ function _representativesPageSql(
 /** The number of a draw in 0 .. count − 1 from a source of reals in [0, 1). */
 export function randomOffset(random: () => number, count: number): number {
   return Math.min(count - 1, Math.max(0, Math.floor(random() * count)));
+}
+
+/**
+ * Whether a name's first character sorts before a one-character ASCII text under NOCASE: ASCII
+ * letters folded, any other character by its UTF-8 bytes, so every non-ASCII one after it.
+ */
+function _beforeNocase(first: string, letter: string): boolean {
+  if (first === '') return true;
+  const fold = (code: number) => (code >= 0x41 && code <= 0x5a ? code + 0x20 : code);
+  const code = first.charCodeAt(0);
+  return code < 0x80 && fold(code) < fold(letter.charCodeAt(0));
 }
 
 /** The representatives whose name sorts before the letter. */
@@ -183,11 +198,12 @@ export class VodQueries {
     query: BrowseQuery,
     offset: number,
     reversed: boolean,
+    from: string | null = null,
   ): Promise<VodRow[]> {
     const params: SqlValue[] = [];
     // The versions are counted for the page's rows only, after the page is cut.
     const versions = movieVersionsColumn(filter, params, 'page');
-    const page = _representativesPageSql(filter, query, sort, params, reversed);
+    const page = _representativesPageSql(filter, query, sort, params, reversed, from);
     params.push(limit, offset);
     const rows = await this.#db.query(
       `SELECT page.*,
@@ -288,11 +304,42 @@ export class VodQueries {
     const count = await this.vodCount(filter, query);
     if (count === 0) return null;
     const offset = randomOffset(this.#random, count);
+    if (query.isEmpty) {
+      const start = await this.#letterBefore(filter, offset);
+      if (start !== null) {
+        const [row] = await this.#page(filter, 1, VodSort.alpha, query, offset - start.before, false, start.letter);
+        return row ?? null;
+      }
+    }
     // Every title before the drawn place is tested against its group, so a place in the second half
     // is read from the end of the list: the same row, with at most half of the titles passed.
     const fromEnd = offset >= count / 2;
     const [row] = await this.#page(filter, 1, VodSort.alpha, query, fromEnd ? count - 1 - offset : offset, fromEnd);
     return row ?? null;
+  }
+
+  /**
+   * The last one-character ASCII text before which at most `offset` titles stand in the name
+   * order, with their exact number, so a random pick can start its walk there; null when the
+   * tallies are not built or no such text passes any title. The tallied first letters of the title
+   * groups give the place; the groups whose names begin differently are assumed to stand before it.
+   */
+  async #letterBefore(filter: CatalogueFilter, offset: number): Promise<{ letter: string; before: number } | null> {
+    const letters = await this.#tallies.titleGroupLetters(filter);
+    if (letters === null) return null;
+    let chosen: string | null = null;
+    for (let code = 0x21; code < 0x7f; code += 1) {
+      if (code >= 0x41 && code <= 0x5a) continue;
+      const letter = String.fromCharCode(code);
+      const estimate = letters.mixed + [...letters.byLetter].reduce((sum, [first, n]) => (_beforeNocase(first, letter) ? sum + n : sum), 0);
+      if (estimate > offset) break;
+      chosen = letter;
+    }
+    if (chosen === null) return null;
+    const before = await this.#tallies.titleGroupsBefore(filter, chosen, (mixed, params) =>
+      _mixedLetterOffsetSql(filter, chosen, mixed, params),
+    );
+    return before === null || before > offset ? null : { letter: chosen, before };
   }
 
   /** Every visible version of a title, best quality first, then lowest stream id. */

@@ -72,8 +72,13 @@ export class Scenario {
       this.answers.set(action, Buffer.concat([...listBody(catalogue.listLength(action), element, { badUtf8: false, truncate: false })]));
     }
     this.writer = new CatalogueWriter(db);
-    this.tallied = new CatalogueRepository({ db });
-    this.plain = new CatalogueRepository({ db: plainEngine(db) });
+    // The same random draws on both sides, so their random picks can be compared.
+    const draws = () => {
+      const dice = new Dice(seed, 99, 0);
+      return () => dice.below(1_000_000) / 1_000_000;
+    };
+    this.tallied = new CatalogueRepository({ db }, draws());
+    this.plain = new CatalogueRepository({ db: plainEngine(db) }, draws());
     this.history = new HistoryRepository({ db });
   }
 
@@ -179,6 +184,7 @@ export class Scenario {
         moviesOfCategory: await repo.vodCount(filter, new BrowseQuery({ categoryIds: categoryId === null ? [] : [categoryId] })),
         series: await repo.seriesCount(filter),
         movieLetterOffsets: await Promise.all(['a', 'b', 'm', 'M', 'z', '0', '~', '#', 'é', 'ab'].map((l) => repo.vodLetterOffset(filter, l))),
+        randomMovies: [await repo.vodRandom(filter), await repo.vodRandom(filter), await repo.vodRandom(filter)],
       });
       expect(await answers(this.tallied), where).toEqual(await answers(this.plain));
     }
