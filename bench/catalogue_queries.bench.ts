@@ -134,7 +134,7 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   try {
     const built = performance.now();
-    const catalogue = generateCatalogue({ ...size, categoriesPerKind: 24, seed: 7 });
+    const catalogue = generateCatalogue({ ...size, categoriesPerKind: 24, seed: 7, sharedWords: true });
     const path = join(dir, 'quenvar_catalogue.db');
     const cached = process.env.QUENVAR_BENCH_DB;
     if (cached !== undefined && cached !== '' && existsSync(cached)) copyFileSync(cached, path);
@@ -248,6 +248,14 @@ async function main(): Promise<void> {
     await measure('search 3 chars, movies', 'vod_items', () => repo.search(texts.movie3, filter, ['vod'], 60));
     await measure('search 3 chars, series', 'series_items', () => repo.search(texts.movie3, filter, ['series'], 60));
     await measure('search 3 chars, channels', 'live_channels', () => repo.channelsSearch(texts.channel3, filter, true));
+    // Fragments of the words most names share, as a user types them.
+    for (const [label, text] of [['"Spo"', 'Spo'], ['"spor"', 'spor'], ['"News"', 'News']] as const) {
+      await measure(`search ${label}, channels`, 'live_channels', () => repo.channelsSearch(text, filter, true));
+    }
+    for (const [label, text] of [['"Lo"', 'Lo'], ['"Lov"', 'Lov'], ['"Love"', 'Love'], ['"Night Sto"', 'Night Sto']] as const) {
+      await measure(`search ${label}, movies`, 'vod_items', () => repo.search(text, filter, ['vod'], 60));
+    }
+    await measure('search "Nihgt" (misspelled), movies', 'vod_items', () => repo.search('Nihgt', filter, ['vod'], 60), fuzzyMs);
     await measure('search fuzzy word, movies', 'vod_items', () => repo.search(fuzzyWord, filter, ['vod'], 60), fuzzyMs);
     await measure('search fuzzy word, series', 'series_items', () => repo.search(fuzzyWord, filter, ['series'], 60), fuzzyMs);
     await measure('search fuzzy word, channels', 'live_channels', () => repo.channelsSearch(fuzzyWord, filter, true), fuzzyMs);

@@ -172,6 +172,7 @@ async function startPanel(): Promise<{ url: string; child: ChildProcess }> {
       String(size.categories),
       '--seed',
       '7',
+      '--shared-words',
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -317,24 +318,50 @@ async function main(): Promise<void> {
     });
     const memory = new PeakMemory();
 
-    // What one parse costs before it parses anything: a fresh worker thread loading the parser.
-    const emptyJobs = new CatalogueParseJobs(runner);
-    const startedEmpty = performance.now();
-    await emptyJobs.categories(new TextEncoder().encode('[]'), 'live', 0);
-    const workerStartMs = performance.now() - startedEmpty;
+    // What one parse costs before it parses anything: a fresh worker thread loading the parser, then
+    // the same worker kept warm.
+    const emptyJobs = new CatalogueParseJobs(runner, { inlineGuideBytes: 0 });
+    const emptyParseMs = async () => {
+      const started = performance.now();
+      await emptyJobs.categories(new TextEncoder().encode('[]'), 'live', 0);
+      return performance.now() - started;
+    };
+    const workerStartMs = await emptyParseMs();
+    const warm: number[] = [];
+    for (let i = 0; i < 20; i += 1) warm.push(await emptyParseMs());
+    const warmMs = warm.sort((a, b) => a - b)[Math.floor(warm.length / 2)] ?? 0;
 
     const before = await bareMinimum(api, directory, 1);
     const first = await timedSync(service, memory);
     printSync('full sync into a new database file', first, before);
     const second = await timedSync(service, memory);
     const after = await bareMinimum(api, directory, 2);
+
+    // The short guide of a screenful of channels, beside fetching the same 20 answers alone.
+    const guideIds = (
+      await database.db.query<{ id: number }>(
+        'SELECT stream_id AS id FROM live_channels WHERE epg_channel_id IS NOT NULL ORDER BY stream_id LIMIT 20',
+      )
+    ).map((row) => row.id);
+    let started = performance.now();
+    await service.syncEpgFor(guideIds);
+    const guideMs = performance.now() - started;
+    started = performance.now();
+    for (const id of guideIds) await api.fetch('get_short_epg', { stream_id: String(id), limit: '4' });
+    const guideFetchMs = performance.now() - started;
     const minimum = minimumMs(before) <= minimumMs(after) ? before : after;
 
     printSync('second sync of the unchanged catalogue', second, minimum);
     console.log('');
     printMinimum('bare minimum, before the syncs', before);
     printMinimum('bare minimum, after the syncs ', after);
-    console.log(`one parse of an empty list on a fresh worker: ${ms(workerStartMs).trim()} (six parses per sync)`);
+    console.log(
+      `one parse of an empty list on a fresh worker: ${ms(workerStartMs).trim()}, on a warm one: ${warmMs.toFixed(2)} ms (median of 20)` +
+        ` (aim: under 5 ms beyond the parse)`,
+    );
+    console.log(
+      `short guide of ${guideIds.length} channels: ${ms(guideMs).trim()} (fetching the same answers alone: ${ms(guideFetchMs).trim()}; aim: within 1 s)`,
+    );
     console.log(`aim: full sync within 3× the bare minimum, peak RSS under 1024 MiB (full sync: ${mib(first.peak.peak)})`);
 
     await service.dispose();

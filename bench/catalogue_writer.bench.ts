@@ -214,7 +214,7 @@ async function printDigest(db: DatabaseEngine, title: string): Promise<void> {
 async function main(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'quenvar-bench-writer-'));
   try {
-    const catalogue = generateCatalogue({ ...size, seed: 7 });
+    const catalogue = generateCatalogue({ ...size, seed: 7, sharedWords: true });
     const answers = new Map<ListAction, Buffer>();
     for (const { categories, items } of kinds) {
       answers.set(categories, listBytes(catalogue, categories));

@@ -1,6 +1,6 @@
 // Entry of every worker thread the host starts. Worker threads do not inherit the parent's module
-// hooks, so TypeScript support is registered here before the real entry module is loaded; the entry
-// exports `runWorker(payload)`.
+// hooks, so TypeScript support is registered here, once per worker, before the real entry module is
+// loaded; the entry exports `runWorker(payload)`, which may go on serving messages after it returns.
 import { workerData } from 'node:worker_threads';
 import { register } from 'tsx/esm/api';
 

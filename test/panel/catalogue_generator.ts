@@ -25,6 +25,8 @@ import {
   titleFor,
   trailerId,
   withPrefix,
+  withSharedChannelWords,
+  withSharedTitleWord,
   type CategoryTemplate,
 } from './provider_names.ts';
 
@@ -37,6 +39,11 @@ export interface CatalogueOptions {
   readonly seed?: number;
   /** Every channel and movie names its picture (by default about one in ten names none, as on real panels). */
   readonly allPictures?: boolean;
+  /**
+   * Names share words as a real catalogue's do ("TV", "Sport", "News", "Love", "Night"...): the
+   * benchmarks' names. Off by default, so the tests' names stay as they are.
+   */
+  readonly sharedWords?: boolean;
 }
 
 export type CategoryKind = 'live' | 'vod' | 'series';
@@ -96,7 +103,15 @@ export class GeneratedCatalogue implements PanelCatalogue {
     const series = wholeAtLeast(options.series, 0);
     const perKind = wholeAtLeast(options.categoriesPerKind ?? 12, 1);
     const seed = Math.trunc(options.seed ?? 1);
-    this.options = { live, movies, series, categoriesPerKind: perKind, seed, allPictures: options.allPictures ?? false };
+    this.options = {
+      live,
+      movies,
+      series,
+      categoriesPerKind: perKind,
+      seed,
+      allPictures: options.allPictures ?? false,
+      sharedWords: options.sharedWords ?? false,
+    };
     this.seed = seed;
     this.panelStyle = hash32(seed, Salt.panelStyle) % 6;
     this.vodIdBase = Math.max(1, Math.ceil((live + 1) / 1_000_000)) * 1_000_000;
@@ -397,7 +412,8 @@ export class GeneratedCatalogue implements PanelCatalogue {
     const style = prefixStyle(d, this.panelStyle);
     const adultPrefix = d.chance(0.5) ? 'XXX' : null;
     const prefix = category.adult ? adultPrefix : d.chance(0.85) ? category.code : null;
-    const base = channelBaseName(f, category.adult);
+    const plainBase = channelBaseName(f, category.adult);
+    const base = this.options.sharedWords && !category.adult ? withSharedChannelWords(plainBase, d) : plainBase;
     const suffixes = feedSuffixes(d, this.familySize(f), qualityStyle);
     const decoration = d.chance(0.1) ? d.pick(NAME_DECORATIONS) : '';
     const epgChannelId = !category.adult && d.chance(0.8) ? epgChannelIdFor(base, category.code) : null;
@@ -463,7 +479,9 @@ export class GeneratedCatalogue implements PanelCatalogue {
     const trailerRoll = td.below(100);
     const trailer = trailerRoll < 45 ? '' : trailerRoll < 90 ? trailerId(td) : `${ctx.origin}/trailers/${t + 1}.mp4`;
     const yearField = year !== null && td.chance(0.5);
-    const title = `${titleFor(t, withThe)}${adult && td.chance(0.5) ? ' XXX' : ''}`;
+    const plainTitle = titleFor(t, withThe);
+    const shared = this.options.sharedWords ? withSharedTitleWord(plainTitle, td) : plainTitle;
+    const title = `${shared}${adult && td.chance(0.5) ? ' XXX' : ''}`;
     return { title, year, adult, categoryBase, qualityOffset, rating, tmdbKey, tmdb, trailer, yearField };
   }
 
@@ -521,7 +539,8 @@ export class GeneratedCatalogue implements PanelCatalogue {
     const prefix = category.code !== null ? (d.chance(0.9) ? category.code : null) : d.chance(0.25) ? 'EN' : null;
     const style = prefixStyle(d, this.panelStyle);
     const yearInName = year !== null && d.chance(0.6);
-    const title = titleFor(i * 7 + 3, withThe);
+    const plainTitle = titleFor(i * 7 + 3, withThe);
+    const title = this.options.sharedWords ? withSharedTitleWord(plainTitle, d) : plainTitle;
     const rating = d.chance(0.85) ? d.between(40, 95) / 10 : 0;
     const month = d.between(1, 12);
     const day = d.between(1, 28);

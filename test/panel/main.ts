@@ -1,5 +1,6 @@
 // Runs the fake panel on its own, so a person can sign in to it:
 //   npm run panel -- --port 8080 --live 300 --movies 1000 --series 150 --seed 1
+// --shared-words gives names that share words as a real catalogue's do (the benchmarks' names).
 import { parseArgs } from 'node:util';
 import { generateCatalogue } from './catalogue_generator.ts';
 import { startFakePanel } from './fake_panel.ts';
@@ -12,6 +13,7 @@ const { values } = parseArgs({
     series: { type: 'string', default: '150' },
     categories: { type: 'string', default: '12' },
     seed: { type: 'string', default: '1' },
+    'shared-words': { type: 'boolean', default: false },
     user: { type: 'string' },
     pass: { type: 'string' },
   },
@@ -32,6 +34,7 @@ const options = {
   series: whole('series', values.series),
   categoriesPerKind: whole('categories', values.categories),
   seed: whole('seed', values.seed),
+  sharedWords: values['shared-words'],
 };
 const account = {
   ...(values.user === undefined ? {} : { username: values.user }),

@@ -130,6 +130,35 @@ function scattered(k: number, pairs: number): number {
   return (k % pairs) * 7919 % pairs;
 }
 
+// Words that a large share of a real catalogue's names hold, most common first: a search for
+// "spo" or "new" meets thousands of names, and a misspelled title shares trigrams with most.
+const SHARED_CHANNEL_WORDS = ['TV', 'Sport', 'HD', 'News', 'Plus', 'Cinema', 'Live', 'Movies', 'Kids', 'Music', 'World', 'Max'];
+const SHARED_TITLE_WORDS = ['Love', 'Night', 'Man', 'Day', 'Story', 'Life', 'World', 'House', 'Girl', 'King', 'Time', 'Home'];
+
+/** One of the words, the one at rank r about 1/(r + 1) as often as the first. */
+function sharedWord(dice: Dice, words: readonly string[]): string {
+  const weights = words.map((_, rank) => 1 / (rank + 1));
+  let draw = (dice.below(1_000_000) / 1_000_000) * weights.reduce((a, b) => a + b, 0);
+  for (let rank = 0; rank < words.length; rank += 1) {
+    draw -= weights[rank] ?? 0;
+    if (draw < 0) return words[rank] ?? '';
+  }
+  return words[0] ?? '';
+}
+
+/** A channel base name with none, one or two shared words after it. */
+export function withSharedChannelWords(base: string, dice: Dice): string {
+  let name = base;
+  if (dice.chance(0.7)) name = `${name} ${sharedWord(dice, SHARED_CHANNEL_WORDS)}`;
+  if (dice.chance(0.3)) name = `${name} ${sharedWord(dice, SHARED_CHANNEL_WORDS)}`;
+  return name;
+}
+
+/** A title with a shared word before it, most of the time. The words are none of the titles' own first words. */
+export function withSharedTitleWord(title: string, dice: Dice): string {
+  return dice.chance(0.7) ? `${sharedWord(dice, SHARED_TITLE_WORDS)} ${title}` : title;
+}
+
 /** The base name of live family `f`, unique per family. */
 export function channelBaseName(f: number, adult: boolean): string {
   if (adult) {

@@ -6,8 +6,9 @@ import { InlineBackgroundRunner } from '../../../host/background/inline_runner.t
 import { WorkerThreadRunner } from '../../../host/background/worker_thread_runner.ts';
 import { TestParseException, backgroundJobs } from './fixtures/test_jobs.ts';
 
+const fixtureJobs = new URL('./fixtures/test_jobs.ts', import.meta.url);
 const workerRunner = new WorkerThreadRunner({
-  jobs: new URL('./fixtures/test_jobs.ts', import.meta.url),
+  jobs: fixtureJobs,
   exceptionTypes: { TestParseException },
 });
 const inlineRunner = new InlineBackgroundRunner(backgroundJobs);
@@ -19,9 +20,36 @@ describe('worker thread runner', () => {
     expect(where.threadId).not.toBe(threadId);
   });
 
-  it('runs each job on a fresh worker', async () => {
-    const [a, b] = await Promise.all([workerRunner.run('where', undefined), workerRunner.run('where', undefined)]);
+  it('runs two jobs at once on two workers, and the next job on a warm one of them', async () => {
+    const [a, b] = await Promise.all([workerRunner.run('slowWhere', 100), workerRunner.run('slowWhere', 100)]);
     expect(a).not.toEqual(b);
+    expect([a, b]).toContainEqual(await workerRunner.run('where', undefined));
+  });
+
+  it('queues a job beyond the pool size until a worker is free', async () => {
+    const runner = new WorkerThreadRunner({ jobs: fixtureJobs, maxWorkers: 1 });
+    const started = performance.now();
+    const [a, b] = await Promise.all([runner.run('slowWhere', 150), runner.run('slowWhere', 150)]);
+    expect(a).toEqual(b);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    runner.close();
+  });
+
+  it('ends its workers once they were idle for the idle time', async () => {
+    const runner = new WorkerThreadRunner({ jobs: fixtureJobs, idleMs: 50 });
+    await runner.run('where', undefined);
+    expect(runner.workers).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(runner.workers).toBe(0);
+    expect(await runner.run('sum', [1, 2])).toBe(3);
+  });
+
+  it('fails only the job whose worker ended, and runs the next on a new worker', async () => {
+    const runner = new WorkerThreadRunner({ jobs: fixtureJobs, maxWorkers: 1 });
+    const first = await runner.run('where', undefined);
+    await expect(runner.run('endThread', null)).rejects.toThrow(/exit code 3/);
+    expect(await runner.run('where', undefined)).not.toEqual(first);
+    runner.close();
   });
 
   it('rejects with an unknown job as a programming error', async () => {

@@ -10,8 +10,10 @@ import {
   version2Statements,
   version3Statements,
   queryIndexStatements,
+  tallyTableStatements,
 } from './catalogue_schema.ts';
 import { movieGroupRefreshStatements } from './movie_group_refresh.ts';
+import { replaceAllStandIns } from './index_stand_ins.ts';
 
 export const catalogueFileName = 'quenvar_catalogue.db';
 
@@ -92,7 +94,10 @@ async function _prepareSchema(db: DatabaseEngine): Promise<void> {
     }
   }
   // A file of a later version is left as it is, its tables unknown to this one.
-  if (version <= catalogueSchemaVersion) await db.transaction(queryIndexStatements.map((sql) => ({ sql })));
+  if (version <= catalogueSchemaVersion) {
+    await db.transaction([...queryIndexStatements, ...tallyTableStatements].map((sql) => ({ sql })));
+    await replaceAllStandIns(db);
+  }
 }
 
 /** The statements that bring a file from `version` to the current one; none above it. */

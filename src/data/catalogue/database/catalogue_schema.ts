@@ -223,7 +223,35 @@ export const queryIndexStatements: readonly string[] = [
       group_key, quality_rank)`,
   // Category counts and the movies of chosen categories, with every visibility, filter and group
   // column, read this instead of the table.
+  // The display names by length, then by character code: the order of the name search, so a
+  // search for a prefix that many names share reads only the first few of them.
+  `CREATE INDEX IF NOT EXISTS idx_live_length ON live_channels (playlist_id, LENGTH(display_name), display_name)`,
+  `CREATE INDEX IF NOT EXISTS idx_vod_length ON vod_items (playlist_id, LENGTH(display_name), display_name)`,
+  `CREATE INDEX IF NOT EXISTS idx_series_length ON series_items (playlist_id, LENGTH(display_name), display_name)`,
   `CREATE INDEX IF NOT EXISTS idx_vod_category_cover ON vod_items
      (playlist_id, category_id, removed, is_adult_effective, language_code, group_key, quality_rank, stream_id,
       slice_rank, quality_tag, rating, tmdb_id, year, slice_added)`,
+];
+
+/**
+ * The catalogue tallies: per kind, category, and language and adult pair, how many rows, channel
+ * clusters or title groups the item tables hold (see queries/catalogue_tallies.ts). Like the query
+ * indexes they are derived data, made on every open when missing, and the file keeps its version.
+ */
+export const tallyTableStatements: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS catalogue_tallies (
+    playlist_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    measure TEXT NOT NULL,
+    per_category INTEGER NOT NULL,
+    category_id TEXT,
+    signature TEXT NOT NULL,
+    language_code TEXT,
+    is_adult_effective INTEGER NOT NULL,
+    removed INTEGER NOT NULL DEFAULT 0,
+    n INTEGER NOT NULL,
+    first_letter TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS idx_tallies
+    ON catalogue_tallies (playlist_id, kind, measure, per_category, category_id)`,
 ];

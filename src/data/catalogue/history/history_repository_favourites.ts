@@ -2,6 +2,7 @@
 import { ItemKind } from '../models/item_kind.ts';
 import { type HistoryContext } from './history_repository_rows.ts';
 import { textOf } from '../database/sql_row_values.ts';
+import { refreshTalliesStatements } from '../queries/catalogue_tallies.ts';
 
 export class HistoryFavourites {
   readonly #context: HistoryContext;
@@ -57,13 +58,16 @@ export class HistoryFavourites {
     return rows.map((row) => textOf(row, 'item_id'));
   }
 
-  /** Hides a channel for good; hiding it again changes nothing. */
+  /** Hides a channel for good; hiding it again changes nothing. The live counts follow at once. */
   async setHidden(streamId: number): Promise<void> {
-    await this.#context.db.execute(
-      `INSERT INTO hidden_channels (playlist_id, stream_id)
-       VALUES (?, ?)
-       ON CONFLICT (playlist_id, stream_id) DO NOTHING`,
-      [this.#context.playlistId, streamId],
-    );
+    await this.#context.db.transaction([
+      {
+        sql: `INSERT INTO hidden_channels (playlist_id, stream_id)
+         VALUES (?, ?)
+         ON CONFLICT (playlist_id, stream_id) DO NOTHING`,
+        params: [this.#context.playlistId, streamId],
+      },
+      ...refreshTalliesStatements('live', false),
+    ]);
   }
 }

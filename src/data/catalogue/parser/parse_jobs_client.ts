@@ -1,9 +1,12 @@
 /**
- * Runs the catalogue parsers as background jobs: each parse on its own short-lived worker, the
- * answer's bytes moved there rather than copied, the rows copied back.
+ * Runs the catalogue parsers as background jobs, the answer's bytes moved to the worker rather than
+ * copied, the rows copied back. A short guide answer of a few programmes is parsed where it is asked
+ * for: that takes less than sending it to a worker and its rows back, and the guide of a screenful of
+ * channels is asked for one channel after another.
  */
 import type { BackgroundRunner } from '../../../core/platform/background_runner.ts';
 import type { AnswerBytes } from './catalogue_parser_decode.ts';
+import { parseShortEpg } from './catalogue_parser.ts';
 import type { CatalogueKind, CatalogueRow, CategoryMetaMap, ParsedList } from './catalogue_parser_types.ts';
 
 /** The names the parse jobs are registered under. */
@@ -45,15 +48,25 @@ function _movable(bytes: AnswerBytes): ArrayBuffer[] {
   return whole ? [buffer] : [];
 }
 
+/** Short guide answers up to this size are parsed without a worker. */
+export const inlineGuideBytes = 32 * 1024;
+
+export interface ParseJobsOptions {
+  /** Short guide answers up to this many bytes are parsed on the calling thread; 0 sends each to a worker. */
+  readonly inlineGuideBytes?: number;
+}
+
 /**
  * The parsers as jobs of a background runner. The bytes given to a parse are moved to its worker
  * when they fill their buffer: the caller must not read them afterwards.
  */
 export class CatalogueParseJobs {
   readonly #runner: BackgroundRunner;
+  readonly #inlineGuideBytes: number;
 
-  constructor(runner: BackgroundRunner) {
+  constructor(runner: BackgroundRunner, options: ParseJobsOptions = {}) {
     this.#runner = runner;
+    this.#inlineGuideBytes = options.inlineGuideBytes ?? inlineGuideBytes;
   }
 
   categories(bytes: AnswerBytes, kind: CatalogueKind, fetchedAt: number): Promise<ParsedList> {
@@ -75,6 +88,8 @@ export class CatalogueParseJobs {
 
   shortEpg(bytes: AnswerBytes, epgChannelId: string, fetchedAt: number): Promise<CatalogueRow[]> {
     const input: ShortEpgJobInput = { bytes, epgChannelId, fetchedAt };
+    // A parse failure rejects here as it would from a worker.
+    if (bytes.byteLength <= this.#inlineGuideBytes) return Promise.resolve().then(() => parseShortEpg(bytes, epgChannelId, fetchedAt));
     return this.#runner.run(ParseJobName.shortEpg, input, _movable(bytes));
   }
 

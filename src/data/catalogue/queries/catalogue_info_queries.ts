@@ -7,6 +7,7 @@ import type { DatabaseEngine, SqlValue } from '../../../core/platform/database_e
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { CategoryRow, Freshness } from '../models/catalogue_models.ts';
 import { intOf, textOf } from '../database/sql_row_values.ts';
+import { TallyQueries, tallyPerCategorySql } from './tally_queries.ts';
 import { channelCondition, checkKind, kindTables, visibleCondition, type CatalogueKind } from './visibility_conditions.ts';
 
 const _playlistId = 1;
@@ -37,21 +38,10 @@ function _countsSql(kind: CatalogueKind, filter: CatalogueFilter, cluster: boole
       GROUP BY t.category_id`;
 }
 
-export class CatalogueInfoQueries {
-  readonly #db: DatabaseEngine;
-
-  constructor(db: DatabaseEngine) {
-    this.#db = db;
-  }
-
-  /** The kind's categories holding a visible item, in the provider's order, with their counts. */
-  async categories(kind: string, filter: CatalogueFilter, options: CategoriesOptions = {}): Promise<CategoryRow[]> {
-    const checked = checkKind(kind);
-    const params: SqlValue[] = [];
-    const counts = _countsSql(checked, filter, options.cluster ?? true, params);
-    params.push(filter.playlistId, checked);
-    const rows = await this.#db.query(
-      `WITH counts AS (${counts}
+/** The categories of a kind with their counts, from a `(category_id, n)` listing. */
+function _categoriesSql(kind: CatalogueKind, filter: CatalogueFilter, counts: string, params: SqlValue[]): string {
+  params.push(filter.playlistId, kind);
+  return `WITH counts AS (${counts}
       )
       SELECT c.id, c.name, c.is_collection, counts.n
       FROM categories AS c
@@ -59,9 +49,30 @@ export class CatalogueInfoQueries {
       WHERE c.playlist_id = ?
         AND c.kind = ?
         AND c.removed = 0${filter.showAdult ? '' : '\n        AND c.is_adult = 0'}
-      ORDER BY c.sort_order, c.id`,
-      params,
-    );
+      ORDER BY c.sort_order, c.id`;
+}
+
+export class CatalogueInfoQueries {
+  readonly #db: DatabaseEngine;
+  readonly #tallies: TallyQueries;
+
+  constructor(db: DatabaseEngine) {
+    this.#db = db;
+    this.#tallies = new TallyQueries(db);
+  }
+
+  /** The kind's categories holding a visible item, in the provider's order, with their counts. */
+  async categories(kind: string, filter: CatalogueFilter, options: CategoriesOptions = {}): Promise<CategoryRow[]> {
+    const checked = checkKind(kind);
+    const cluster = options.cluster ?? true;
+    const tallyParams: SqlValue[] = [];
+    const measure = checked === 'live' && cluster ? 'clusters' : 'rows';
+    const tallied = _categoriesSql(checked, filter, tallyPerCategorySql(checked, measure, filter, tallyParams), tallyParams);
+    let rows = await this.#tallies.readIfBuilt(checked, tallied, tallyParams);
+    if (rows === null) {
+      const params: SqlValue[] = [];
+      rows = await this.#db.query(_categoriesSql(checked, filter, _countsSql(checked, filter, cluster, params), params), params);
+    }
     return rows.map(
       (row) =>
         new CategoryRow({

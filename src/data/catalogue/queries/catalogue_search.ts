@@ -12,6 +12,7 @@ import { channelColumns } from './catalogue_row_readers.ts';
 import { textOf } from '../database/sql_row_values.ts';
 import { pickChannels } from './live_channel_queries.ts';
 import { queryTrigrams, trigramScore } from './search_scoring.ts';
+import { walkPrefix, type TieOrder } from './search_prefix_walk.ts';
 import {
   catalogueKinds,
   channelCondition,
@@ -50,6 +51,9 @@ const _prefixSource: Readonly<Record<CatalogueKind, string>> = {
   vod: 'vod_items AS t INDEXED BY idx_vod_name',
   series: 'series_items AS t INDEXED BY idx_series_browse_alpha',
 };
+
+/** How the prefix query orders equal names: by the order of its name index. */
+const _prefixTies: Readonly<Record<CatalogueKind, TieOrder>> = { live: 'row', vod: 'row', series: 'id' };
 
 /**
  * The primary key of each table, through which the full-text hits are read one by one. Without
@@ -107,6 +111,9 @@ export class CatalogueSearch {
   async #exact(text: string, kind: CatalogueKind, filter: CatalogueFilter, limit: number): Promise<SearchHit[]> {
     const { id } = kindTables[kind];
     const prefix = prefixPattern(text);
+    const fullText = _length(text) >= 3;
+    const walked = await walkPrefix(this.#db, { kind, prefix, filter, limit, fullText, ties: fullText ? 'id' : _prefixTies[kind] });
+    if (walked !== null) return walked.map((row) => new SearchHit({ kind, id: String(row.id), displayName: row.displayName }));
     const params: SqlValue[] = [];
     const visible = _itemCondition(kind, filter, params);
     let match: string;

@@ -9,6 +9,7 @@ import { channelColumns, channelRowOf, clusterFeedOf } from './catalogue_row_rea
 import { rowsByIdChunks } from '../database/sql_lists.ts';
 import { intOf, textOf } from '../database/sql_row_values.ts';
 import { NameRules } from '../rules/name_rules.ts';
+import { TallyQueries } from './tally_queries.ts';
 import {
   channelCondition,
   liveFavoritesJoin,
@@ -187,9 +188,11 @@ function _streamsPageSql(filter: CatalogueFilter, limit: number, offset: number,
 
 export class LiveChannelQueries {
   readonly #db: DatabaseEngine;
+  readonly #tallies: TallyQueries;
 
   constructor(db: DatabaseEngine) {
     this.#db = db;
+    this.#tallies = new TallyQueries(db);
   }
 
   /** One page of the channel list: rows offset .. offset + limit − 1. */
@@ -216,12 +219,18 @@ export class LiveChannelQueries {
 
   /** The length of the whole `channelsPage` list for the same arguments. */
   async channelsCount(filter: CatalogueFilter, favoritesOnly: boolean, options: ChannelsCountOptions = {}): Promise<number> {
-    const params: SqlValue[] = [];
     const categoryId = options.categoryId ?? null;
+    const cluster = options.cluster ?? true;
+    // The tallies count every visible channel; the favourites are counted from the table.
+    if (!favoritesOnly) {
+      const tallied = await this.#tallies.count('live', cluster ? 'clusters' : 'rows', filter, categoryId);
+      if (tallied !== null) return tallied;
+    }
+    const params: SqlValue[] = [];
     // The whole list is counted in one pass over the table rather than through an index.
     const source = _liveSource(filter, favoritesOnly, categoryId, params, ' NOT INDEXED');
     const where = channelCondition(filter, params, categoryId);
-    const counted = (options.cluster ?? true) ? 'COUNT(DISTINCT l.cluster_key)' : 'COUNT(*)';
+    const counted = cluster ? 'COUNT(DISTINCT l.cluster_key)' : 'COUNT(*)';
     const [row] = await this.#db.query(
       `SELECT ${counted} AS n
        FROM ${source}

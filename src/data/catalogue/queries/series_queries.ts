@@ -11,6 +11,7 @@ import { intOf } from '../database/sql_row_values.ts';
 import type { SeriesRow } from '../models/vod_models.ts';
 import { placeholders, seriesCondition, visibleCondition } from './visibility_conditions.ts';
 import { randomOffset, type BrowsePageOptions } from './vod_queries.ts';
+import { TallyQueries } from './tally_queries.ts';
 
 /** Every order ends in the unique series id, so pages never overlap. */
 const _seriesOrder: ReadonlyMap<VodSort, string> = new Map([
@@ -32,10 +33,12 @@ const _firstSeriesDecadeYear = 1930;
 export class SeriesQueries {
   readonly #db: DatabaseEngine;
   readonly #random: () => number;
+  readonly #tallies: TallyQueries;
 
   constructor(db: DatabaseEngine, random: () => number) {
     this.#db = db;
     this.#random = random;
+    this.#tallies = new TallyQueries(db);
   }
 
   async seriesPage(filter: CatalogueFilter, limit: number, sort: VodSort, options: BrowsePageOptions = {}): Promise<SeriesRow[]> {
@@ -54,6 +57,10 @@ export class SeriesQueries {
   }
 
   async seriesCount(filter: CatalogueFilter, query: BrowseQuery = BrowseQuery.empty): Promise<number> {
+    if (query.isEmpty) {
+      const tallied = await this.#tallies.count('series', 'rows', filter);
+      if (tallied !== null) return tallied;
+    }
     const params: SqlValue[] = [];
     const [row] = await this.#db.query(
       `SELECT COUNT(*) AS n

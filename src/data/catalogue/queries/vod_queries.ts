@@ -19,6 +19,7 @@ import {
   usesSliceLeaders,
   visibleCondition,
 } from './visibility_conditions.ts';
+import { TallyQueries } from './tally_queries.ts';
 
 export interface BrowsePageOptions {
   query?: BrowseQuery;
@@ -95,13 +96,17 @@ function _representativesPageSql(
   sort: VodSort,
   params: SqlValue[],
   reversed = false,
+  from: string | null = null,
 ): string {
   const columns = `v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank`;
   if (usesSliceLeaders(query)) {
+    const where = movieGroupCondition(filter, query, params);
+    // Only the part of the name order from a text on (the alpha sort of a random pick).
+    if (from !== null) params.push(from);
     return `
       SELECT ${columns}
       FROM vod_items AS v INDEXED BY ${_leaderIndexFor(query, sort)}
-      WHERE ${movieGroupCondition(filter, query, params)}
+      WHERE ${where}${from === null ? '' : '\n        AND v.display_name >= ? COLLATE NOCASE'}
       ORDER BY ${_orderOf(sort, 'v', reversed)}
       LIMIT ? OFFSET ?`;
   }
@@ -132,13 +137,50 @@ export function randomOffset(random: () => number, count: number): number {
   return Math.min(count - 1, Math.max(0, Math.floor(random() * count)));
 }
 
+/**
+ * Whether a name's first character sorts before a one-character ASCII text under NOCASE: ASCII
+ * letters folded, any other character by its UTF-8 bytes, so every non-ASCII one after it.
+ */
+function _beforeNocase(first: string, letter: string): boolean {
+  if (first === '') return true;
+  const fold = (code: number) => (code >= 0x41 && code <= 0x5a ? code + 0x20 : code);
+  const code = first.charCodeAt(0);
+  return code < 0x80 && fold(code) < fold(letter.charCodeAt(0));
+}
+
+/** The representatives whose name sorts before the letter. */
+function _letterOffsetSql(filter: CatalogueFilter, letter: string, query: BrowseQuery, params: SqlValue[]): string {
+  const where = movieGroupCondition(filter, query, params);
+  params.push(letter);
+  return `SELECT COUNT(*) AS n
+       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_alpha_cover' : _memberSource(query, VodSort.alpha)}
+       WHERE ${where}
+         AND v.display_name < ? COLLATE NOCASE`;
+}
+
+/**
+ * The same count over the title groups that `groups` (a subquery of group keys) lists, read group
+ * by group through the group index.
+ */
+function _mixedLetterOffsetSql(filter: CatalogueFilter, letter: string, groups: string, params: SqlValue[]): string {
+  const where = movieGroupCondition(filter, BrowseQuery.empty, params);
+  params.push(letter);
+  return `SELECT COUNT(*) AS n
+       FROM (${groups}) AS listed
+       CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover ON v.group_key = listed.group_key
+       WHERE ${where}
+         AND v.display_name < ? COLLATE NOCASE`;
+}
+
 export class VodQueries {
   readonly #db: DatabaseEngine;
   readonly #random: () => number;
+  readonly #tallies: TallyQueries;
 
   constructor(db: DatabaseEngine, random: () => number) {
     this.#db = db;
     this.#random = random;
+    this.#tallies = new TallyQueries(db);
   }
 
   /** One page of title-group representatives, with their versions. */
@@ -157,11 +199,12 @@ export class VodQueries {
     query: BrowseQuery,
     offset: number,
     reversed: boolean,
+    from: string | null = null,
   ): Promise<VodRow[]> {
     const params: SqlValue[] = [];
     // The versions are counted for the page's rows only, after the page is cut.
     const versions = movieVersionsColumn(filter, params, 'page');
-    const page = _representativesPageSql(filter, query, sort, params, reversed);
+    const page = _representativesPageSql(filter, query, sort, params, reversed, from);
     params.push(limit, offset);
     const rows = await this.#db.query(
       `SELECT page.*,
@@ -180,6 +223,10 @@ export class VodQueries {
    * number of rows the pages list without testing each member against its rivals.
    */
   async vodCount(filter: CatalogueFilter, query: BrowseQuery = BrowseQuery.empty): Promise<number> {
+    if (query.isEmpty) {
+      const tallied = await this.#tallies.count('vod', 'groups', filter);
+      if (tallied !== null) return tallied;
+    }
     const params: SqlValue[] = [];
     // From the covering group index the groups come in order, so grouping needs no sort.
     const sql = query.categoryIds.size === 0
@@ -203,16 +250,16 @@ export class VodQueries {
    */
   async vodLetterOffset(filter: CatalogueFilter, letter: string, query: BrowseQuery = BrowseQuery.empty): Promise<number> {
     if (letter === '#') return 0;
+    // A one-character ASCII text sorts after a name exactly when it sorts after the name's first
+    // letter, which the tallies hold for every title group whose names share it.
+    if (query.isEmpty && letter.length === 1 && letter.charCodeAt(0) < 0x80) {
+      const tallied = await this.#tallies.titleGroupsBefore(filter, letter, (mixed, params) =>
+        _mixedLetterOffsetSql(filter, letter, mixed, params),
+      );
+      if (tallied !== null) return tallied;
+    }
     const params: SqlValue[] = [];
-    const where = movieGroupCondition(filter, query, params);
-    params.push(letter);
-    const [row] = await this.#db.query(
-      `SELECT COUNT(*) AS n
-       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_alpha_cover' : _memberSource(query, VodSort.alpha)}
-       WHERE ${where}
-         AND v.display_name < ? COLLATE NOCASE`,
-      params,
-    );
+    const [row] = await this.#db.query(_letterOffsetSql(filter, letter, query, params), params);
     return row === undefined ? 0 : intOf(row, 'n');
   }
 
@@ -258,11 +305,42 @@ export class VodQueries {
     const count = await this.vodCount(filter, query);
     if (count === 0) return null;
     const offset = randomOffset(this.#random, count);
+    if (query.isEmpty) {
+      const start = await this.#letterBefore(filter, offset);
+      if (start !== null) {
+        const [row] = await this.#page(filter, 1, VodSort.alpha, query, offset - start.before, false, start.letter);
+        return row ?? null;
+      }
+    }
     // Every title before the drawn place is tested against its group, so a place in the second half
     // is read from the end of the list: the same row, with at most half of the titles passed.
     const fromEnd = offset >= count / 2;
     const [row] = await this.#page(filter, 1, VodSort.alpha, query, fromEnd ? count - 1 - offset : offset, fromEnd);
     return row ?? null;
+  }
+
+  /**
+   * The last one-character ASCII text before which at most `offset` titles stand in the name
+   * order, with their exact number, so a random pick can start its walk there; null when the
+   * tallies are not built or no such text passes any title. The tallied first letters of the title
+   * groups give the place; the groups whose names begin differently are assumed to stand before it.
+   */
+  async #letterBefore(filter: CatalogueFilter, offset: number): Promise<{ letter: string; before: number } | null> {
+    const letters = await this.#tallies.titleGroupLetters(filter);
+    if (letters === null) return null;
+    let chosen: string | null = null;
+    for (let code = 0x21; code < 0x7f; code += 1) {
+      if (code >= 0x41 && code <= 0x5a) continue;
+      const letter = String.fromCharCode(code);
+      const estimate = letters.mixed + [...letters.byLetter].reduce((sum, [first, n]) => (_beforeNocase(first, letter) ? sum + n : sum), 0);
+      if (estimate > offset) break;
+      chosen = letter;
+    }
+    if (chosen === null) return null;
+    const before = await this.#tallies.titleGroupsBefore(filter, chosen, (mixed, params) =>
+      _mixedLetterOffsetSql(filter, chosen, mixed, params),
+    );
+    return before === null || before > offset ? null : { letter: chosen, before };
   }
 
   /** Every visible version of a title, best quality first, then lowest stream id. */

@@ -57,9 +57,15 @@ function dividerColumnSql(column: string): string {
 
 const DIVIDER_SQL = `(${dividerColumnSql('l.name')}\n  OR ${dividerColumnSql('l.display_name')})`;
 
+/**
+ * White space other than a blank, two blanks in a row, or a blank at either end: without any of
+ * these a text is already collapsed, as most names are, and is returned without building a copy.
+ */
+const UNCOLLAPSED = /[^\S ]| {2}|^ | $/;
+
 /** Runs of white space become one blank; the ends are trimmed. */
 function collapseSpaces(text: string): string {
-  return text.replace(SPACES, ' ').trim();
+  return UNCOLLAPSED.test(text) ? text.replace(SPACES, ' ').trim() : text;
 }
 
 /** The prefix match, when its code has at least two characters. */

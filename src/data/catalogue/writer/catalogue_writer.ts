@@ -21,6 +21,15 @@ import {
   type ListTable,
 } from './catalogue_writer_lists.ts';
 import { movieGroupRefreshStatements } from '../database/movie_group_refresh.ts';
+import type { ItemTable } from '../database/index_stand_ins.ts';
+import { storeWithIndexesAfter } from './first_load.ts';
+import {
+  dropTalliesOnChange,
+  refreshTalliesStatements,
+  searchCurrentSql,
+  searchCurrentStatement,
+  talliesBuiltSql,
+} from '../queries/catalogue_tallies.ts';
 
 /** The bookkeeping of the last complete sync of a kind. */
 export interface SyncStateRecord {
@@ -96,19 +105,57 @@ export class CatalogueWriter {
   }
 
   async upsertLiveChannels(list: ParsedList, playlistId: number): Promise<void> {
-    await this.#storeList(liveChannelsTable, list, playlistId);
+    await this.#storeItems(liveChannelsTable, 'live_channels', 'live', list, playlistId);
   }
 
-  /** Stores the movie list, then works out the title groups and the search rows again. */
+  /**
+   * Stores the movie list, then works out the title groups and the search rows again. A list that
+   * changed no row leaves both as they are: they are worked out from the rows alone.
+   */
   async upsertVodItems(list: ParsedList, playlistId: number): Promise<void> {
-    await upsertRows(this.db, vodItemsTable, list.rows);
-    await markMissing(this.db, vodItemsTable, list.ids, playlistId);
-    await CatalogueWriter.refreshVodGroups(this.db, playlistId);
-    await rebuildSearch(this.db, vodItemsTable, playlistId);
+    const changed = dropTalliesOnChange('vod');
+    let unchanged = false;
+    await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async () => {
+      await upsertRows(this.db, vodItemsTable, list.rows, changed);
+      await markMissing(this.db, vodItemsTable, list.ids, playlistId, [], changed);
+      unchanged = await this.#isBuilt(talliesBuiltSql, 'vod');
+      if (!unchanged) await CatalogueWriter.refreshVodGroups(this.db, playlistId);
+    });
+    await this.#finishItems(vodItemsTable, 'vod', playlistId, unchanged);
   }
 
   async upsertSeriesItems(list: ParsedList, playlistId: number): Promise<void> {
-    await this.#storeList(seriesItemsTable, list, playlistId);
+    await this.#storeItems(seriesItemsTable, 'series_items', 'series', list, playlistId);
+  }
+
+  /**
+   * An item list: on a first load of its table, the indexes are built after the rows are in. The
+   * kind's tallies are gone from the first write that changes a row until the list is stored, so
+   * when they are still there after the writes, the list changed nothing.
+   */
+  async #storeItems(table: ListTable, name: ItemTable, kind: CatalogueKind, list: ParsedList, playlistId: number): Promise<void> {
+    const changed = dropTalliesOnChange(kind);
+    await storeWithIndexesAfter(this.db, name, list.rows.length, async () => {
+      await upsertRows(this.db, table, list.rows, changed);
+      await markMissing(this.db, table, list.ids, playlistId, [], changed);
+    });
+    await this.#finishItems(table, kind, playlistId, await this.#isBuilt(talliesBuiltSql, kind));
+  }
+
+  /**
+   * The tallies and the search rows of a stored list: both kept when the list changed no row and
+   * the search rows are current, else worked out again.
+   */
+  async #finishItems(table: ListTable, kind: CatalogueKind, playlistId: number, unchanged: boolean): Promise<void> {
+    if (!unchanged) await this.db.transaction(refreshTalliesStatements(kind, true));
+    if (unchanged && (await this.#isBuilt(searchCurrentSql, kind))) return;
+    await rebuildSearch(this.db, table, playlistId);
+    await this.db.transaction([searchCurrentStatement(kind)]);
+  }
+
+  async #isBuilt(sql: string, kind: CatalogueKind): Promise<boolean> {
+    const [row] = await this.db.query<{ built: number }>(sql, [kind]);
+    return row?.built === 1;
   }
 
   async #storeList(table: ListTable, list: ParsedList, playlistId: number, extra: readonly string[] = []): Promise<void> {

@@ -182,15 +182,48 @@ async function _holdsRows(db: DatabaseEngine, table: ListTable): Promise<boolean
   return row?.stored === 1;
 }
 
-/** The statements of one slice: the plain upsert per row, or the rows staged once and the two upserts. */
-function _sliceStatements(texts: UpsertTexts, holdsRows: boolean, slice: readonly SqlValue[][]): SqlStatement[] {
-  if (!holdsRows) return [{ sql: texts.plain, rows: slice }];
+/**
+ * A statement to run when a write changed rows: a DELETE (or another statement with a WHERE clause)
+ * whose condition gets the test of the change appended with AND.
+ */
+export interface OnChange {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+function _when(onChange: OnChange | null, condition: string): SqlStatement[] {
+  return onChange === null ? [] : [{ sql: `${onChange.sql}\n  AND ${condition}`, params: onChange.params }];
+}
+
+/** A staged row whose key the table does not hold: the slice inserts it. */
+function _stagesNewRowSql(table: ListTable): string {
+  const sameKey = table.key.map((column) => `stored.${_quoted(column)} = staged.${_quoted(column)}`).join(' AND ');
+  return `EXISTS (
+    SELECT 1 FROM temp.${_stagingTable(table)} AS staged
+    WHERE NOT EXISTS (SELECT 1 FROM ${table.name} AS stored WHERE ${sameKey})
+  )`;
+}
+
+/**
+ * The statements of one slice: the plain upsert per row, or the rows staged once and the two upserts.
+ * `onChange` runs when the slice inserts a row or changes one (a renewed fetch time alone is no change).
+ */
+function _sliceStatements(
+  texts: UpsertTexts,
+  table: ListTable,
+  holdsRows: boolean,
+  slice: readonly SqlValue[][],
+  onChange: OnChange | null,
+): SqlStatement[] {
+  if (!holdsRows) return [{ sql: texts.plain, rows: slice }, ..._when(onChange, 'changes() > 0')];
   return [
     { sql: texts.create },
     { sql: texts.empty },
     { sql: texts.stage, rows: slice },
+    ..._when(onChange, _stagesNewRowSql(table)),
     { sql: texts.unchanged },
     { sql: texts.changed },
+    ..._when(onChange, 'changes() > 0'),
     { sql: texts.empty },
   ];
 }
@@ -202,13 +235,18 @@ function _sliceStatements(texts: UpsertTexts, holdsRows: boolean, slice: readonl
  * two upserts run over them, one after the other, which store exactly what the plain upsert would
  * while leaving the indexes of unchanged rows alone.
  */
-export async function upsertRows(db: DatabaseEngine, table: ListTable, rows: readonly CatalogueRow[]): Promise<void> {
+export async function upsertRows(
+  db: DatabaseEngine,
+  table: ListTable,
+  rows: readonly CatalogueRow[],
+  onChange: OnChange | null = null,
+): Promise<void> {
   if (rows.length === 0) return;
   const texts = _upsertTexts(table);
   const holdsRows = await _holdsRows(db, table);
   for (let from = 0; from < rows.length; from += upsertSliceSize) {
     const slice = rows.slice(from, from + upsertSliceSize).map((row) => _values(row, table.columns));
-    await db.transaction(_sliceStatements(texts, holdsRows, slice));
+    await db.transaction(_sliceStatements(texts, table, holdsRows, slice, onChange));
   }
 }
 
@@ -242,6 +280,7 @@ export async function markMissing(
   ids: ReadonlySet<string>,
   playlistId: number,
   extra: readonly SqlValue[] = [],
+  onChange: OnChange | null = null,
 ): Promise<void> {
   const statements: SqlStatement[] = [{ sql: _createIdTableSql }, { sql: _emptyIdTableSql }];
   const all = [...ids];
@@ -249,7 +288,11 @@ export async function markMissing(
     const chunk = all.slice(from, from + idChunkSize);
     statements.push({ sql: _idChunkSql(chunk.length), params: chunk });
   }
-  statements.push({ sql: table.markMissingSql, params: [playlistId, ...extra] }, { sql: _emptyIdTableSql });
+  statements.push(
+    { sql: table.markMissingSql, params: [playlistId, ...extra] },
+    ..._when(onChange, 'changes() > 0'),
+    { sql: _emptyIdTableSql },
+  );
   await db.transaction(statements);
 }
 

@@ -62,6 +62,12 @@ const expectedTables: Record<string, string[]> = {
     'fetched_at INTEGER NOT NULL',
   ],
   catalogue_meta: ['playlist_id INTEGER NOT NULL PK1', 'key TEXT NOT NULL PK2', 'value TEXT NOT NULL'],
+  // Derived counts, made on open like the query indexes.
+  catalogue_tallies: [
+    'playlist_id INTEGER NOT NULL', 'kind TEXT NOT NULL', 'measure TEXT NOT NULL', 'per_category INTEGER NOT NULL',
+    'category_id TEXT', 'signature TEXT NOT NULL', 'language_code TEXT', 'is_adult_effective INTEGER NOT NULL',
+    'removed INTEGER NOT NULL DEFAULT 0', 'n INTEGER NOT NULL', 'first_letter TEXT',
+  ],
 };
 
 const expectedIndexes: Record<string, string> = {
@@ -92,6 +98,11 @@ const expectedIndexes: Record<string, string> = {
   idx_vod_category_cover:
     'vod_items(playlist_id, category_id, removed, is_adult_effective, language_code, group_key, quality_rank, stream_id, ' +
     'slice_rank, quality_tag, rating, tmdb_id, year, slice_added)',
+  idx_tallies: 'catalogue_tallies(playlist_id, kind, measure, per_category, category_id)',
+  // An expression column (the name's length) reads as null.
+  idx_live_length: 'live_channels(playlist_id, null, display_name)',
+  idx_vod_length: 'vod_items(playlist_id, null, display_name)',
+  idx_series_length: 'series_items(playlist_id, null, display_name)',
 };
 
 const upgradeLine = /^\[\d\d:\d\d:\d\d\.\d{3}\] INFO {5}\[Quenvar:IPTV {8}\] catalogue upgrade v1->v2 \d+ ms$/;
@@ -127,9 +138,9 @@ describe('CatalogueDatabase', () => {
     const database = await open();
     const schema = await schemaOf(database.db);
     expect(schema.tables).toEqual(expectedTables);
-    expect(Object.keys(schema.tables)).toHaveLength(13);
+    expect(Object.keys(schema.tables)).toHaveLength(14);
     expect(schema.indexes).toEqual(expectedIndexes);
-    expect(Object.keys(schema.indexes)).toHaveLength(22);
+    expect(Object.keys(schema.indexes)).toHaveLength(26);
     expect(schema.searchIndex).toMatch(
       /USING fts5\(\s*kind UNINDEXED,\s*item_id UNINDEXED,\s*playlist_id UNINDEXED,\s*display_name,\s*tokenize = 'trigram'\s*\)/,
     );

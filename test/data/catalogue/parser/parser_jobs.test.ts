@@ -26,8 +26,9 @@ const workerJobs = new CatalogueParseJobs(
     jobs: new URL('../../../../src/data/catalogue/parser/parse_jobs.ts', import.meta.url),
     exceptionTypes: parseJobExceptionTypes,
   }),
+  { inlineGuideBytes: 0 },
 );
-const inlineJobs = new CatalogueParseJobs(new InlineBackgroundRunner(backgroundJobs));
+const inlineJobs = new CatalogueParseJobs(new InlineBackgroundRunner(backgroundJobs), { inlineGuideBytes: 0 });
 
 let panel: FakePanel;
 let generated: GeneratedCatalogue;
@@ -116,6 +117,26 @@ describe('parse jobs on a worker', () => {
     const list = await workerJobs.categories(view, 'live', fetchedAt);
     expect(list.rows.length).toBe(generated.liveCategories.length);
     expect(larger.byteLength).toBe(bytes.byteLength + 8);
+  });
+});
+
+describe('a short guide answer', () => {
+  const noRunner = {
+    run: () => Promise.reject(new Error('no worker may be asked')),
+  };
+  const guideJobs = new CatalogueParseJobs(noRunner);
+
+  it('is parsed without a worker, its rows the same and its bytes kept', async () => {
+    const streamId = [...Array(40).keys()].find((i) => generated.shortEpg(i + 1, 4, fetchedAt).length > 0)! + 1;
+    const bytes = await fetchAnswer('get_short_epg', `&stream_id=${streamId}&limit=4`);
+    const guide = await guideJobs.shortEpg(bytes, 'guide.id', fetchedAt);
+    expect(guide).toEqual(parseShortEpg(bytes, 'guide.id', fetchedAt));
+    expect(guide).toHaveLength(4);
+  });
+
+  it('that is no guide fails with the parse exception, as from a worker', async () => {
+    const error = await guideJobs.shortEpg(new TextEncoder().encode('{"x": 1}'), 'guide.id', fetchedAt).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CatalogueParseException);
   });
 });
 

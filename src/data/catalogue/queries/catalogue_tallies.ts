@@ -1,0 +1,301 @@
+/**
+ * Counts kept ready for the once-per-screen queries: how many channels, channel clusters, title
+ * groups and items each category and the whole table hold, tallied by the language code and adult
+ * flag that decide their visibility. A count under a filter is then the sum over a few tally rows
+ * instead of a pass over a whole table.
+ *
+ * A unit that has rows of several languages (a cluster, a title group) is counted once when any of
+ * them is visible, so units are tallied by their signature, the set of language and adult pairs
+ * they hold: one tally row per pair of a signature, each with the signature's unit count. The tally
+ * rows carry the columns the visibility condition reads (removed always 0), so the very condition of
+ * the plain query picks the visible pairs, and each signature with a visible pair counts once.
+ *
+ * The tallies of a kind are exact or absent. The writer deletes them in the transaction of the first
+ * write of a list that changes a row of the kind's table, and builds them again, in one transaction
+ * with a "built" row, when the whole list is stored; a list that changes nothing keeps them. Hiding a
+ * channel rebuilds the live tallies in its own transaction. A query finds no "built" row while a
+ * changed list is being stored, or after a failed store, and then runs its plain form.
+ */
+import type { SqlStatement, SqlValue } from '../../../core/platform/database_engine.ts';
+import { CatalogueFilter } from '../models/catalogue_filter.ts';
+import { dividerCondition, notHiddenCondition, type CatalogueKind } from './visibility_conditions.ts';
+
+/** What a tally counts: rows; distinct cluster keys of live rows; distinct title groups of movies. */
+export type TallyMeasure = 'rows' | 'clusters' | 'groups';
+
+const _built = 'built';
+/** The measure that lists the title groups whose names begin with different letters. */
+export const mixedGroups = 'mixed_groups';
+/** The marker that the kind's search rows are those of its items as stored now. */
+const _searchCurrent = 'search';
+
+interface TallySource {
+  readonly table: string;
+  /** The rows every count of the kind looks at, before the language and adult conditions. */
+  readonly where: (params: SqlValue[]) => string;
+  /**
+   * The measures kept: the column whose distinct values they count (null: rows), whether they are
+   * kept per category too (the whole-table count is always kept), and the table source that gives
+   * the units in order.
+   */
+  readonly measures: readonly {
+    readonly measure: TallyMeasure;
+    readonly unit: string | null;
+    readonly perCategory: boolean;
+    readonly unitSource?: string;
+  }[];
+}
+
+const _sources: Readonly<Record<CatalogueKind, TallySource>> = {
+  live: {
+    table: 'live_channels AS t NOT INDEXED',
+    where: (params) => {
+      params.push(1);
+      const allPairs = new CatalogueFilter({ languages: [], showAdult: true });
+      return `t.playlist_id = ?
+        AND t.removed = 0
+        AND ${notHiddenCondition('t', allPairs, params)}
+        AND NOT ${dividerCondition('t')}`;
+    },
+    measures: [
+      { measure: 'rows', unit: null, perCategory: true },
+      { measure: 'clusters', unit: 't.cluster_key', perCategory: true },
+    ],
+  },
+  vod: {
+    table: 'vod_items AS t NOT INDEXED',
+    where: (params) => {
+      params.push(1);
+      return `t.playlist_id = ?
+        AND t.removed = 0`;
+    },
+    measures: [
+      { measure: 'rows', unit: null, perCategory: true },
+      // Title groups are tallied on their own, with the first letter of their names.
+      { measure: 'groups', unit: 't.group_key', perCategory: false },
+    ],
+  },
+  series: {
+    table: 'series_items AS t NOT INDEXED',
+    where: (params) => {
+      params.push(1);
+      return `t.playlist_id = ?
+        AND t.removed = 0`;
+    },
+    measures: [{ measure: 'rows', unit: null, perCategory: true }],
+  },
+};
+
+const _columns = `playlist_id, kind, measure, per_category, category_id, signature, language_code, is_adult_effective, n`;
+
+/** The tallies are written only while the kind's "built" row exists. Parameters: kind. */
+const _whileBuilt = `EXISTS (
+    SELECT 1 FROM catalogue_tallies AS b
+    WHERE b.playlist_id = 1 AND b.kind = ? AND b.measure = '${_built}'
+  )`;
+
+const _pair = `quote(t.language_code) || '/' || t.is_adult_effective`;
+
+function _rowsTallySql(kind: CatalogueKind, source: TallySource, params: SqlValue[]): string {
+  params.push(kind);
+  const where = source.where(params);
+  params.push(kind);
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, 'rows', 1, t.category_id, ${_pair}, t.language_code, t.is_adult_effective, COUNT(*)
+    FROM ${source.table}
+    WHERE ${where}
+      AND ${_whileBuilt}
+    GROUP BY t.category_id, t.language_code, t.is_adult_effective`;
+}
+
+/** The whole table's row counts: every row is in exactly one category (or none), so they add up. */
+function _rowsTotalSql(kind: CatalogueKind, params: SqlValue[]): string {
+  params.push(kind);
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT playlist_id, kind, measure, 0, NULL, signature, language_code, is_adult_effective, SUM(n)
+    FROM catalogue_tallies
+    WHERE playlist_id = 1
+      AND kind = ?
+      AND measure = 'rows'
+      AND per_category = 1
+    GROUP BY signature, language_code, is_adult_effective`;
+}
+
+/**
+ * Each unit's signature is the list of its distinct pairs as met; units with equal lists hold the
+ * same pairs, so each list is counted once per visible pair set (two lists of one set are two
+ * counts that add up). A list's pairs are read back from one of its units.
+ */
+function _unitsTallySql(
+  kind: CatalogueKind,
+  source: TallySource,
+  measure: { readonly measure: TallyMeasure; readonly unit: string; readonly unitSource?: string },
+  perCategory: boolean,
+  params: SqlValue[],
+): string {
+  const category = perCategory ? 't.category_id' : 'NULL';
+  const unit = measure.unit;
+  const where = source.where(params);
+  params.push(kind, measure.measure, perCategory ? 1 : 0);
+  const samplesWhere = source.where(params);
+  params.push(kind);
+  return `WITH units AS (
+      SELECT ${category} AS category_id, ${unit} AS unit, group_concat(DISTINCT ${_pair}) AS signature
+      FROM ${measure.unitSource ?? source.table}
+      WHERE ${where}
+      GROUP BY ${perCategory ? 't.category_id, ' : ''}${unit}
+    ),
+    counted AS (
+      SELECT category_id, signature, COUNT(*) AS n, MIN(unit) AS sample
+      FROM units
+      GROUP BY category_id, signature
+    )
+    INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, ?, ?, c.category_id, c.signature, p.language_code, p.is_adult_effective, c.n
+    FROM counted AS c
+    JOIN (
+      SELECT DISTINCT ${category} AS category_id, ${unit} AS unit, t.language_code, t.is_adult_effective
+      FROM ${source.table}
+      WHERE ${samplesWhere}
+        AND ${unit} IN (SELECT sample FROM counted)
+    ) AS p ON p.unit = c.sample AND p.category_id IS c.category_id
+    WHERE ${_whileBuilt}`;
+}
+
+/** The first character of the names of a title group's rows, when it is one under NOCASE. */
+const _firstLetterSql = `CASE
+        WHEN MIN(substr(t.display_name, 1, 1) COLLATE NOCASE) = MAX(substr(t.display_name, 1, 1) COLLATE NOCASE) COLLATE NOCASE
+        THEN MIN(substr(t.display_name, 1, 1) COLLATE NOCASE)
+      END`;
+
+/**
+ * The title groups of the movies, by signature and by the first letter of their names: a group
+ * whose rows' names all begin with one letter (without regard to ASCII case) stands before a letter
+ * in the name order exactly when that letter does, whichever row represents it. Groups whose names
+ * begin differently get no letter and are listed as mixed groups.
+ */
+function _groupsTallySql(source: TallySource, params: SqlValue[]): string {
+  const where = source.where(params);
+  params.push('vod');
+  const samplesWhere = source.where(params);
+  params.push('vod');
+  return `WITH units AS (
+      SELECT t.group_key AS unit, group_concat(DISTINCT ${_pair}) AS pairs, ${_firstLetterSql} AS first_letter
+      FROM ${source.table}
+      WHERE ${where}
+      GROUP BY t.group_key
+    ),
+    counted AS (
+      SELECT pairs || '|' || quote(first_letter) AS signature, first_letter, COUNT(*) AS n, MIN(unit) AS sample
+      FROM units
+      GROUP BY pairs, first_letter
+    )
+    INSERT INTO catalogue_tallies (${_columns}, first_letter)
+    SELECT 1, ?, 'groups', 0, NULL, c.signature, p.language_code, p.is_adult_effective, c.n, c.first_letter
+    FROM counted AS c
+    JOIN (
+      SELECT DISTINCT t.group_key AS unit, t.language_code, t.is_adult_effective
+      FROM ${source.table}
+      WHERE ${samplesWhere}
+        AND t.group_key IN (SELECT sample FROM counted)
+    ) AS p ON p.unit = c.sample
+    WHERE ${_whileBuilt}`;
+}
+
+/** The title groups whose rows' names begin with different letters, one row each (signature: the group key). */
+function _mixedGroupsSql(source: TallySource, params: SqlValue[]): string {
+  params.push('vod');
+  const where = source.where(params);
+  params.push('vod');
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, '${mixedGroups}', 0, NULL, t.group_key, NULL, 0, 0
+    FROM ${source.table}
+    WHERE ${where}
+      AND ${_whileBuilt}
+    GROUP BY t.group_key
+    HAVING ${_firstLetterSql} IS NULL`;
+}
+
+/**
+ * The deletion of every tally of the kind, its "built" row included, for the writer to run when a
+ * write of a list changes a row: its condition gets the test of the change appended.
+ */
+export function dropTalliesOnChange(kind: CatalogueKind): { readonly sql: string; readonly params: readonly SqlValue[] } {
+  return { sql: `DELETE FROM catalogue_tallies WHERE playlist_id = 1 AND kind = ?`, params: [kind] };
+}
+
+/** Deletes every tally of the kind, its "built" row included. */
+export function dropTalliesStatement(kind: CatalogueKind): SqlStatement {
+  return { sql: `DELETE FROM catalogue_tallies WHERE playlist_id = 1 AND kind = ?`, params: [kind] };
+}
+
+/**
+ * The statements, for one transaction, that work out the kind's tallies anew. With `build` they
+ * are built whole, with their "built" row; without, they are only brought up to date when they are
+ * built now (a hide during a sync leaves them absent until the sync has stored its list).
+ */
+export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): SqlStatement[] {
+  const source = _sources[kind];
+  const statements: SqlStatement[] = [
+    {
+      sql: `DELETE FROM catalogue_tallies
+        WHERE playlist_id = 1 AND kind = ? AND measure NOT IN ('${_built}', '${_searchCurrent}')`,
+      params: [kind],
+    },
+  ];
+  if (build) {
+    statements.unshift(dropTalliesStatement(kind));
+    statements.push({
+      sql: `INSERT INTO catalogue_tallies (${_columns}) VALUES (1, ?, '${_built}', 0, NULL, '', NULL, 0, 0)`,
+      params: [kind],
+    });
+  }
+  const statement = (build: (params: SqlValue[]) => string): SqlStatement => {
+    const params: SqlValue[] = [];
+    return { sql: build(params), params };
+  };
+  for (const measure of source.measures) {
+    const { unit } = measure;
+    if (measure.measure === 'groups') {
+      statements.push(statement((params) => _groupsTallySql(source, params)));
+      statements.push(statement((params) => _mixedGroupsSql(source, params)));
+      continue;
+    }
+    if (unit === null) {
+      statements.push(statement((params) => _rowsTallySql(kind, source, params)));
+      statements.push(statement((params) => _rowsTotalSql(kind, params)));
+      continue;
+    }
+    for (const perCategory of measure.perCategory ? [false, true] : [false]) {
+      statements.push(statement((params) => _unitsTallySql(kind, source, { ...measure, unit }, perCategory, params)));
+    }
+  }
+  return statements;
+}
+
+/** Reads whether the kind's tallies are built. Parameters: kind. */
+export const talliesBuiltSql = `SELECT EXISTS (
+    SELECT 1 FROM catalogue_tallies
+    WHERE playlist_id = 1 AND kind = ? AND measure = '${_built}'
+  ) AS built`;
+
+/**
+ * Marks the kind's search rows as current: written after they were rebuilt from the stored items,
+ * and gone (with the tallies) as soon as a list of the kind is being stored again.
+ */
+export function searchCurrentStatement(kind: CatalogueKind): SqlStatement {
+  return {
+    sql: `INSERT INTO catalogue_tallies (${_columns})
+      SELECT 1, ?, '${_searchCurrent}', 0, NULL, '', NULL, 0, 0
+      WHERE NOT EXISTS (
+        SELECT 1 FROM catalogue_tallies WHERE playlist_id = 1 AND kind = ? AND measure = '${_searchCurrent}'
+      )`,
+    params: [kind, kind],
+  };
+}
+
+/** Reads whether the kind's search rows are current. Parameters: kind. */
+export const searchCurrentSql = `SELECT EXISTS (
+    SELECT 1 FROM catalogue_tallies
+    WHERE playlist_id = 1 AND kind = ? AND measure = '${_searchCurrent}'
+  ) AS built`;

@@ -1,0 +1,145 @@
+/**
+ * Counts read from the catalogue tallies, under the same visibility condition as the plain queries.
+ * Each read checks, in the same transaction, that the kind's tallies are built; when they are not
+ * (a list is being stored, or its store failed) it answers null and the caller runs the plain query.
+ */
+import type { DatabaseEngine, SqlRow, SqlValue } from '../../../core/platform/database_engine.ts';
+import type { CatalogueFilter } from '../models/catalogue_filter.ts';
+import { intOf } from '../database/sql_row_values.ts';
+import { mixedGroups, talliesBuiltSql, type TallyMeasure } from './catalogue_tallies.ts';
+import { visibleCondition, type CatalogueKind } from './visibility_conditions.ts';
+
+/** The visible tally rows of one measure: each signature with a visible pair, once, with its count. */
+function _visibleSignaturesSql(
+  kind: CatalogueKind,
+  measure: TallyMeasure,
+  filter: CatalogueFilter,
+  scope: { readonly perCategory: boolean; readonly categoryId?: string; readonly before?: string },
+  params: SqlValue[],
+): string {
+  params.push(kind, measure, scope.perCategory ? 1 : 0);
+  const category = scope.categoryId === undefined ? '' : '\n        AND t.category_id = ?';
+  if (scope.categoryId !== undefined) params.push(scope.categoryId);
+  const before = scope.before === undefined ? '' : '\n        AND t.first_letter < ? COLLATE NOCASE';
+  if (scope.before !== undefined) params.push(scope.before);
+  return `
+      SELECT t.category_id, MAX(t.n) AS n
+      FROM catalogue_tallies AS t
+      WHERE t.kind = ?
+        AND t.measure = ?
+        AND t.per_category = ?${category}${before}
+        AND ${visibleCondition('t', filter, params)}
+      GROUP BY t.category_id, t.signature`;
+}
+
+/**
+ * A `(category_id, n)` listing of the visible units per category from the tallies, to stand where
+ * the plain per-category counts stand. Its parameters are appended to `params`.
+ */
+export function tallyPerCategorySql(kind: CatalogueKind, measure: TallyMeasure, filter: CatalogueFilter, params: SqlValue[]): string {
+  return `
+      SELECT category_id, SUM(n) AS n
+      FROM (${_visibleSignaturesSql(kind, measure, filter, { perCategory: true }, params)}
+      )
+      GROUP BY category_id`;
+}
+
+export class TallyQueries {
+  readonly #db: DatabaseEngine;
+
+  constructor(db: DatabaseEngine) {
+    this.#db = db;
+  }
+
+  /** The visible units of the whole table, or of one category; null when the tallies are not built. */
+  async count(
+    kind: CatalogueKind,
+    measure: TallyMeasure,
+    filter: CatalogueFilter,
+    categoryId: string | null = null,
+  ): Promise<number | null> {
+    const params: SqlValue[] = [];
+    const scope = categoryId === null ? { perCategory: false } : { perCategory: true, categoryId };
+    const rows = await this.readIfBuilt(
+      kind,
+      `SELECT COALESCE(SUM(n), 0) AS n FROM (${_visibleSignaturesSql(kind, measure, filter, scope, params)}
+      )`,
+      params,
+    );
+    return rows === null ? null : intOf(rows[0] ?? { n: 0 }, 'n');
+  }
+
+  /**
+   * The title groups whose representative's name sorts before a one-character ASCII text, under
+   * NOCASE: the tallied groups whose names all begin with a letter before it, and, counted by
+   * `mixedSql` (the plain count limited to the groups it is given as a subquery with a group_key
+   * column), the groups whose names begin differently. Null when the tallies are not built.
+   */
+  async titleGroupsBefore(
+    filter: CatalogueFilter,
+    letter: string,
+    mixedSql: (mixedGroups: string, params: SqlValue[]) => string,
+  ): Promise<number | null> {
+    const params: SqlValue[] = [];
+    const tallied = _visibleSignaturesSql('vod', 'groups', filter, { perCategory: false, before: letter }, params);
+    const mixed = mixedSql(
+      `SELECT m.signature AS group_key FROM catalogue_tallies AS m
+         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${mixedGroups}'`,
+      params,
+    );
+    const rows = await this.readIfBuilt(
+      'vod',
+      `SELECT (SELECT COALESCE(SUM(n), 0) FROM (${tallied}
+         )) + (${mixed}) AS n`,
+      params,
+    );
+    return rows === null ? null : intOf(rows[0] ?? { n: 0 }, 'n');
+  }
+
+  /**
+   * The visible title groups by the first letter their names share (as stored, so "a" and "A" are
+   * apart), and the number of groups whose names begin differently; null when not built.
+   */
+  async titleGroupLetters(filter: CatalogueFilter): Promise<{ byLetter: Map<string, number>; mixed: number } | null> {
+    const params: SqlValue[] = [];
+    params.push('vod', 'groups', 0);
+    const visible = visibleCondition('t', filter, params);
+    const rows = await this.readIfBuilt(
+      'vod',
+      `SELECT first_letter, SUM(n) AS n, 0 AS mixed FROM (
+         SELECT t.first_letter, MAX(t.n) AS n
+         FROM catalogue_tallies AS t
+         WHERE t.kind = ?
+           AND t.measure = ?
+           AND t.per_category = ?
+           AND t.first_letter IS NOT NULL
+           AND ${visible}
+         GROUP BY t.signature
+       )
+       GROUP BY first_letter
+       UNION ALL
+       SELECT NULL, COUNT(*), 1 FROM catalogue_tallies AS m
+       WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${mixedGroups}'`,
+      params,
+    );
+    if (rows === null) return null;
+    const byLetter = new Map<string, number>();
+    let mixed = 0;
+    for (const row of rows) {
+      if (intOf(row, 'mixed') === 1) mixed = intOf(row, 'n');
+      else byLetter.set(String(row['first_letter']), intOf(row, 'n'));
+    }
+    return { byLetter, mixed };
+  }
+
+  /** The rows of `sql`, read in one transaction with the check that the kind's tallies are built; null when not. */
+  async readIfBuilt(kind: CatalogueKind, sql: string, params: readonly SqlValue[]): Promise<SqlRow[] | null> {
+    const [built, read] = await this.#db.transaction([
+      { sql: talliesBuiltSql, params: [kind], returnsRows: true },
+      { sql, params, returnsRows: true },
+    ]);
+    const flag = built?.rows?.[0];
+    if (flag === undefined || intOf(flag, 'built') !== 1) return null;
+    return read?.rows ?? [];
+  }
+}

@@ -1,0 +1,104 @@
+// A first load into empty item tables: the indexes are stood in for during the load and built after
+// it, so the file ends with exactly the schema a new file has, and queries read between the slices
+// (which name their indexes) still answer.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseException } from '../../../../src/core/errors/database_exception.ts';
+import { CatalogueDatabase } from '../../../../src/data/catalogue/database/catalogue_database.ts';
+import { putStandIns } from '../../../../src/data/catalogue/database/index_stand_ins.ts';
+import { CatalogueFilter } from '../../../../src/data/catalogue/models/catalogue_filter.ts';
+import { BrowseQuery, VodSort } from '../../../../src/data/catalogue/models/browse_query.ts';
+import { CatalogueRepository } from '../../../../src/data/catalogue/queries/catalogue_repository.ts';
+import { CatalogueWriter } from '../../../../src/data/catalogue/writer/catalogue_writer.ts';
+import { openSqliteEngine } from '../../../../host/database/sqlite_database_engine.ts';
+import { RecordingEngine, liveRange, openTestDatabase, seriesList, vodList, type TestDatabase } from './writer_fixtures.ts';
+
+let test: TestDatabase;
+let reference: TestDatabase;
+
+beforeEach(async () => {
+  test = await openTestDatabase('quenvar-first-load-');
+  reference = await openTestDatabase('quenvar-first-load-ref-');
+});
+
+afterEach(async () => {
+  await test.remove();
+  await reference.remove();
+});
+
+// Each table's indexes in the order they were made: the planner's choice between equal ones follows it.
+const schemaOf = (database: CatalogueDatabase) =>
+  database.db.query(`SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY tbl_name, rowid`);
+
+const movies = (count: number) =>
+  vodList(Array.from({ length: count }, (_, k) => ({ id: k + 1, name: `Movie ${k % 700} ${['HD', 'FHD', '4K'][k % 3]}` })));
+
+describe('the first load of empty item tables', () => {
+  it('ends with the schema of a new file, its rows and title groups stored as a loaded table stores them', async () => {
+    const writer = new CatalogueWriter(test.database.db);
+    await writer.upsertLiveChannels(liveRange(1, 6000), 1);
+    await writer.upsertVodItems(movies(7000), 1);
+    await writer.upsertSeriesItems(seriesList([{ id: 1 }, { id: 2 }]), 1);
+    expect(await schemaOf(test.database)).toEqual(await schemaOf(reference.database));
+
+    // The same lists written into tables that already hold a row take the slow path throughout.
+    const other = new CatalogueWriter(reference.database.db);
+    await reference.database.db.execute(
+      `INSERT INTO vod_items (playlist_id, stream_id, name, display_name, normalized_title, group_key, fetched_at, removed)
+       VALUES (1, 999999, 'x', 'x', 'x', 'x|', 0, 1)`,
+    );
+    await other.upsertVodItems(movies(7000), 1);
+    const vod = (database: CatalogueDatabase) =>
+      database.db.query('SELECT * FROM vod_items WHERE stream_id <> 999999 ORDER BY stream_id');
+    expect(await vod(test.database)).toEqual(await vod(reference.database));
+  });
+
+  it('answers the browse and search queries between two slices, from the rows stored so far', async () => {
+    const engine = new RecordingEngine(test.database.db);
+    const writer = new CatalogueWriter(engine);
+    const repo = new CatalogueRepository(test.database);
+    const filter = new CatalogueFilter({ languages: ['other'], showAdult: true });
+    const seen: number[] = [];
+    engine.afterTransaction = async (statements) => {
+      if (!statements.some((s) => s.rows !== undefined && /INSERT INTO vod_items/.test(s.sql))) return;
+      await repo.vodPage(filter, 10, VodSort.newest, { query: new BrowseQuery({ qualityTag: 'HD' }) });
+      await repo.vodCount(filter);
+      await repo.search('Movie', filter, ['vod'], 10);
+      seen.push((await repo.vodByIds([1, 2], filter)).length);
+    };
+    await writer.upsertVodItems(movies(12_000), 1);
+    expect(seen).toEqual([2, 2, 2]);
+  });
+
+  it('builds the indexes after a load that fails part-way, keeping the slices before the failure', async () => {
+    const writer = new CatalogueWriter(test.database.db);
+    const list = movies(7000);
+    list.rows[6000]!['name'] = null;
+    const error = await writer.upsertVodItems(list, 1).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseException);
+    const [stored] = await test.database.db.query<{ n: number }>('SELECT COUNT(*) AS n FROM vod_items');
+    expect(stored?.n).toBe(5000);
+    await test.database.db.execute('DELETE FROM vod_items');
+    expect(await schemaOf(test.database)).toEqual(await schemaOf(reference.database));
+  });
+});
+
+describe('a file left with stand-in indexes', () => {
+  it('gets its real indexes on the next open', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenvar-stand-ins-'));
+    const path = join(dir, 'quenvar_catalogue.db');
+    try {
+      let database = await CatalogueDatabase.open(path, openSqliteEngine);
+      for (const table of ['live_channels', 'vod_items', 'series_items'] as const) await putStandIns(database.db, table);
+      expect(await schemaOf(database)).not.toEqual(await schemaOf(reference.database));
+      await database.close();
+      database = await CatalogueDatabase.open(path, openSqliteEngine);
+      expect(await schemaOf(database)).toEqual(await schemaOf(reference.database));
+      await database.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
