@@ -14,3 +14,10 @@ export type BackgroundJob = (input: never) => unknown;
  * `backgroundJobs`; a worker loads that module and calls the job it was asked for.
  */
 export type BackgroundJobRegistry = Readonly<Record<string, BackgroundJob>>;
+
+/** The registered job of that name; asking for an unknown one is a programming error. */
+export function findJob(jobs: BackgroundJobRegistry, name: string): BackgroundJob {
+  const job = Object.hasOwn(jobs, name) ? jobs[name] : undefined;
+  if (typeof job !== 'function') throw new TypeError(`No background job is registered as "${name}"`);
+  return job;
+}

@@ -1,11 +1,12 @@
 /**
- * The background runner of the page: each parse job runs on a fresh Web Worker that ends after its
- * one answer, so a large parse never holds the interface thread and leaves nothing behind.
+ * The background runner of the page: parse jobs run on Web Workers, so a large parse never holds
+ * the interface thread.
  */
 import { PlainException } from '../../errors/app_exception.ts';
 import { DatabaseException } from '../../errors/database_exception.ts';
 import { reviveError, serializeError, type ExceptionTypes, type TransportedError } from '../../errors/error_transport.ts';
-import type { BackgroundJobRegistry, BackgroundRunner } from '../background_runner.ts';
+import { findJob, type BackgroundJobRegistry, type BackgroundRunner } from '../background_runner.ts';
+import { WorkerPool, type PoolWorker } from '../worker_pool.ts';
 import { debugPrint, developerLog, setDebugPrintHook, setDeveloperLog, type DeveloperLogEntry } from '../developer_log.ts';
 
 export interface WorkerJobRequest {
@@ -21,45 +22,55 @@ export type WorkerJobMessage =
 
 const _coreExceptions: ExceptionTypes = { Exception: PlainException, DatabaseException };
 
+/** Warm workers at once, and how long an idle one waits for the next job. */
+const _maxWorkers = 2;
+const _idleMs = 5000;
+
 export class WebWorkerRunner implements BackgroundRunner {
-  readonly #startWorker: () => Worker;
+  readonly #pool: WorkerPool;
   readonly #exceptionTypes: ExceptionTypes;
 
-  /** `startWorker` makes the worker of the job entry (its script is bundled with the page). */
+  /**
+   * `startWorker` makes a worker of the job entry (its script is bundled with the page). Workers
+   * stay warm while jobs come and end when idle, so a job does not pay for loading the parser.
+   */
   constructor(startWorker: () => Worker, exceptionTypes: ExceptionTypes = {}) {
-    this.#startWorker = startWorker;
+    this.#pool = new WorkerPool({ spawn: () => _poolWorker(startWorker()), maxWorkers: _maxWorkers, idleMs: _idleMs });
     this.#exceptionTypes = { ..._coreExceptions, ...exceptionTypes };
   }
 
-  run<TInput, TResult>(job: string, input: TInput, transfer: readonly ArrayBuffer[] = []): Promise<TResult> {
-    const worker = this.#startWorker();
-    return new Promise<TResult>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<WorkerJobMessage>) => {
-        const message = event.data;
-        if (message.kind === 'log') {
-          developerLog().write(message.entry);
-          return;
-        }
-        if (message.kind === 'print') {
-          debugPrint(message.text);
-          return;
-        }
-        worker.terminate();
-        if (message.kind === 'answer') resolve(message.result as TResult);
-        else reject(reviveError(message.error, this.#exceptionTypes));
-      };
-      worker.onerror = (event) => {
-        worker.terminate();
-        reject(new Error(`The worker of background job "${job}" failed: ${event.message}`));
-      };
-      const request: WorkerJobRequest = { job, input };
-      worker.postMessage(request, [...transfer]);
-    });
+  async run<TInput, TResult>(job: string, input: TInput, transfer: readonly ArrayBuffer[] = []): Promise<TResult> {
+    const request: WorkerJobRequest = { job, input };
+    const answer = (await this.#pool.run(request, transfer)) as WorkerJobMessage;
+    if (answer.kind === 'answer') return answer.result as TResult;
+    if (answer.kind === 'failure') throw reviveError(answer.error, this.#exceptionTypes);
+    throw new Error(`The worker of background job "${job}" answered out of turn`);
   }
 }
 
+/** A Web Worker as the pool drives it: its log lines and prints go to the page's log as they come. */
+function _poolWorker(worker: Worker): PoolWorker {
+  return {
+    post: (message, transfer) => worker.postMessage(message, [...transfer]),
+    listen(answer, failed) {
+      worker.onmessage = (event: MessageEvent<WorkerJobMessage>) => {
+        const message = event.data;
+        if (message.kind === 'log') developerLog().write(message.entry);
+        else if (message.kind === 'print') debugPrint(message.text);
+        else answer(message);
+      };
+      worker.onerror = (event) => {
+        worker.terminate();
+        failed(new Error(`A background worker failed: ${event.message}`));
+      };
+    },
+    setBusy: () => undefined,
+    terminate: () => worker.terminate(),
+  };
+}
+
 /**
- * The worker side: answers one job from the registry. Log lines of the job go back to the page
+ * The worker side: answers each job it is sent from the registry, one after another. Log lines of the job go back to the page
  * (already redacted by the logger), and plain prints too, through the hook that `redact` wraps, so a
  * worker never writes anywhere itself.
  */
@@ -74,9 +85,7 @@ export function serveBackgroundJobs(
   scope.onmessage = async (event: MessageEvent<WorkerJobRequest>) => {
     const { job, input } = event.data;
     try {
-      const run = Object.hasOwn(jobs, job) ? jobs[job] : undefined;
-      if (typeof run !== 'function') throw new TypeError(`No background job is registered as "${job}"`);
-      const result = await run(input as never);
+      const result = await findJob(jobs, job)(input as never);
       scope.postMessage({ kind: 'answer', result } satisfies WorkerJobMessage);
     } catch (error) {
       scope.postMessage({ kind: 'failure', error: serializeError(error) } satisfies WorkerJobMessage);
