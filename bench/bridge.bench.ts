@@ -30,16 +30,9 @@ import { CatalogueWriter } from '../src/data/catalogue/writer/catalogue_writer.t
 import type { BridgeBenchHooks } from '../src/presentation/app/bridge_bench_hooks.ts';
 import { AppFixture, storeAccount } from '../test/e2e/app_fixture.ts';
 import buildPage from '../test/e2e/build_page.ts';
+import { benchCatalogueSize } from './bench_settings.ts';
 
-const env = (name: string, fallback: number) => {
-  const value = Number(process.env[name]);
-  return Number.isFinite(value) && value > 0 ? Math.trunc(value) : fallback;
-};
-const size = {
-  live: env('QUENVAR_BENCH_LIVE', 50_000),
-  movies: env('QUENVAR_BENCH_MOVIES', 150_000),
-  series: env('QUENVAR_BENCH_SERIES', 20_000),
-};
+const size = benchCatalogueSize();
 const queryRuns = 2000;
 const pkQuery = 'SELECT * FROM live_channels WHERE playlist_id = ? AND stream_id = ?';
 

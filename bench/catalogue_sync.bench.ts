@@ -33,17 +33,9 @@ import { parseJobExceptionTypes } from '../src/data/catalogue/parser/parse_jobs.
 import { CatalogueParseJobs } from '../src/data/catalogue/parser/parse_jobs_client.ts';
 import { SyncStage, type SyncProgress } from '../src/data/catalogue/sync/sync_progress.ts';
 import { XtreamRawApi } from '../src/data/catalogue/provider/xtream_raw_api.ts';
+import { benchCatalogueSize } from './bench_settings.ts';
 
-const env = (name: string, fallback: number) => {
-  const value = Number(process.env[name]);
-  return Number.isFinite(value) && value > 0 ? Math.trunc(value) : fallback;
-};
-const size = {
-  live: env('QUENVAR_BENCH_LIVE', 50_000),
-  movies: env('QUENVAR_BENCH_MOVIES', 150_000),
-  series: env('QUENVAR_BENCH_SERIES', 20_000),
-  categories: env('QUENVAR_BENCH_CATEGORIES', 40),
-};
+const size = benchCatalogueSize();
 const actions = [
   '',
   'get_live_categories',
