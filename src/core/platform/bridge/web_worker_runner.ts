@@ -22,9 +22,12 @@ export type WorkerJobMessage =
 
 const _coreExceptions: ExceptionTypes = { Exception: PlainException, DatabaseException };
 
-/** Warm workers at once, and how long an idle one waits for the next job. */
-const _maxWorkers = 2;
-const _idleMs = 5000;
+/**
+ * One warm worker, ended soon after the last job: a sync's parses come one after another, and a
+ * worker kept longer would hold the heap of a large list in the page's memory for nothing.
+ */
+const _maxWorkers = 1;
+const _idleMs = 1000;
 
 export class WebWorkerRunner implements BackgroundRunner {
   readonly #pool: WorkerPool;
