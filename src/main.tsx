@@ -34,6 +34,7 @@ import { PlatformAwareQuenvarApp } from './presentation/app/platform_aware_app.t
 import { bindPlaybackLifecycle } from './presentation/lifecycle/playback_lifecycle.ts';
 import { installBridgeBenchHooks } from './presentation/app/bridge_bench_hooks.ts';
 import { deviceAllowsStartupSound } from './presentation/app/startup_sound_check.ts';
+import { installVideoTestHooks } from './presentation/player/video_test_hooks.tsx';
 import { deviceAllowsStartupSoundProvider, startupSoundOutProvider } from './presentation/providers/app_providers.ts';
 import { catalogueDatabaseProvider } from './presentation/providers/catalogue_providers.ts';
 import {
@@ -120,6 +121,7 @@ async function _main(): Promise<void> {
   // The host's Back is the same Back as the keys'.
   bridge.on('host.back', () => void dispatchAppBack());
   root.render(<PlatformAwareQuenvarApp container={container} />);
+  installVideoTestHooks(container);
   StartupClock.mark('runApp');
 }
 

@@ -4,7 +4,8 @@
  */
 import type { ServerResponse } from 'node:http';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
-import type { MediaPlayer, VideoFrame } from '../../src/core/platform/media_player.ts';
+import { VIDEO_FRAME_HEADER_BYTES, type FrameSize, type MediaPlayer, type MediaPlayerEvent, type VideoFrame } from '../../src/core/platform/media_player.ts';
+import { encodeFrameHeader } from '../../src/core/platform/video_frame_header.ts';
 import type { BridgeHandlers } from './bridge_handlers.ts';
 import type { BridgeSession } from './bridge_session.ts';
 import type { HostContext } from './host_context.ts';
@@ -14,11 +15,27 @@ const _assetScheme = 'asset:///';
 
 class _Player {
   frames: _FrameSink | null = null;
+  /**
+   * No item is loaded: frames are dropped, and the stream says the picture is gone. A render that
+   * was under way when the item unloaded still delivers its frame, after the player told the end.
+   */
+  pictureGone = true;
+  /** The frame size of the current attach. */
+  size: FrameSize | null = null;
+  stopEvents: () => void = () => undefined;
   constructor(
     readonly player: MediaPlayer,
     readonly purpose: 'stream' | 'asset',
-    readonly stopEvents: () => void,
   ) {}
+
+  handleEvent(event: MediaPlayerEvent): void {
+    if (event.type === 'start-file') this.pictureGone = false;
+    if (event.type === 'end-file' && !this.pictureGone) {
+      this.pictureGone = true;
+      this.frames?.tellPictureGone();
+    }
+  }
+
   async dispose(): Promise<void> {
     this.stopEvents();
     this.frames?.close();
@@ -30,11 +47,17 @@ class _Player {
 class _FrameSink {
   #reply: ServerResponse | null = null;
   #closed = false;
-  constructor(readonly release: (sequence: number) => void) {}
+  constructor(
+    readonly release: (sequence: number) => void,
+    readonly pictureGone: () => boolean,
+    /** Renders the current picture again: frames before the page's response opened went unseen. */
+    readonly redraw: () => void,
+  ) {}
 
   open(reply: ServerResponse): void {
     this.#reply?.end();
     this.#reply = reply;
+    this.redraw();
     reply.on('close', () => {
       if (this.#reply === reply) this.#reply = null;
     });
@@ -42,7 +65,7 @@ class _FrameSink {
 
   deliver(frame: VideoFrame): void {
     const reply = this.#reply;
-    if (reply === null || this.#closed || reply.destroyed) {
+    if (reply === null || this.#closed || reply.destroyed || this.pictureGone()) {
       this.release(frame.header.sequence);
       return;
     }
@@ -52,6 +75,15 @@ class _FrameSink {
     // The frame goes back to the player once the socket took its bytes: a slow page holds frames,
     // and the player then skips frames instead of queueing them.
     reply.write(frame.bytes, () => this.release(frame.header.sequence));
+  }
+
+  tellPictureGone(): void {
+    const reply = this.#reply;
+    if (reply === null || this.#closed || reply.destroyed) return;
+    const mark = Buffer.alloc(4 + VIDEO_FRAME_HEADER_BYTES);
+    mark.writeUInt32LE(VIDEO_FRAME_HEADER_BYTES, 0);
+    encodeFrameHeader(mark.subarray(4), { sequence: 0, width: 0, height: 0, stride: 0, format: 'rgba', timeMs: performance.now() });
+    reply.write(mark);
   }
 
   close(): void {
@@ -67,9 +99,13 @@ export function playerHandlers(context: HostContext): BridgeHandlers {
     'player.create': async ({ purpose }, session) => {
       const kind = purpose === 'asset' ? 'asset' : 'stream';
       const created = await context.players(kind).createPlayer();
+      const entry = new _Player(created, kind);
       let playerId = 0;
-      const stopEvents = created.listen((event) => session.emit('player.event', { playerId, event }));
-      playerId = session.add(_kind, new _Player(created, kind, stopEvents));
+      entry.stopEvents = created.listen((event) => {
+        entry.handleEvent(event);
+        session.emit('player.event', { playerId, event });
+      });
+      playerId = session.add(_kind, entry);
       return { playerId };
     },
     'player.setProperty': async ({ playerId, name, value }, session) => {
@@ -97,13 +133,22 @@ export function playerHandlers(context: HostContext): BridgeHandlers {
     'player.attach': async ({ playerId, size }, session) => {
       const entry = player(session, playerId);
       entry.frames?.close();
-      const sink = new _FrameSink((sequence) => entry.player.video.release(sequence));
+      const sink = new _FrameSink(
+        (sequence) => entry.player.video.release(sequence),
+        () => entry.pictureGone,
+        () => {
+          if (entry.frames === sink && entry.size !== null) void entry.player.video.resize(entry.size).catch(() => undefined);
+        },
+      );
       entry.frames = sink;
-      await entry.player.video.attach(_size(size), (frame) => sink.deliver(frame));
+      entry.size = _size(size);
+      await entry.player.video.attach(entry.size, (frame) => sink.deliver(frame));
       return null;
     },
     'player.resize': async ({ playerId, size }, session) => {
-      await player(session, playerId).player.video.resize(_size(size));
+      const entry = player(session, playerId);
+      entry.size = _size(size);
+      await entry.player.video.resize(entry.size);
       return null;
     },
     'player.release': () => null,
@@ -111,6 +156,7 @@ export function playerHandlers(context: HostContext): BridgeHandlers {
       const entry = player(session, playerId);
       entry.frames?.close();
       entry.frames = null;
+      entry.size = null;
       await entry.player.video.detach();
       return null;
     },

@@ -21,6 +21,8 @@ export interface AppOptions {
   /** The device the host reports (default phone). */
   readonly device?: string | DeviceAnswer;
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** Device pixels per CSS pixel (default 1). */
+  readonly deviceScaleFactor?: number;
   /** A data directory to reuse (a restart); a fresh one otherwise. */
   readonly dataDir?: string;
   readonly startupSoundAllowed?: boolean;
@@ -65,7 +67,10 @@ export class AppFixture {
       { print: (text) => hostLines.push(text) },
     );
     const browser = await launchChromium();
-    const context = await browser.newContext({ viewport: options.viewport ?? PHONE_VIEWPORT });
+    const context = await browser.newContext({
+      viewport: options.viewport ?? PHONE_VIEWPORT,
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    });
     const page = await context.newPage();
     const fixture = new AppFixture(hostLines, host, browser, context, page, dataDir, ownsDataDir);
     page.on('console', (message) => fixture.consoleLines.push(message.text()));

@@ -2,7 +2,8 @@
  * The bridge between the page (the application) and the host (its platform): one WebSocket on
  * 127.0.0.1, opened with the per-launch token. Every call is a JSON text message with an id, answered
  * once; events flow from the host in the order it produced them. Bulk bytes travel beside it: panel
- * bodies as streamed HTTP responses of the same origin, small binary payloads as binary messages.
+ * bodies and video frames as streamed HTTP responses of the same origin (a video surface's worker
+ * reads its frames itself), small binary payloads as binary messages.
  *
  * `BridgeCalls` is the one table of messages: both sides are typed from it.
  */
@@ -86,9 +87,13 @@ export interface BridgeCalls {
   /** Answers once every event produced before it was sent has gone out. */
   'player.sync': { params: { readonly playerId: number }; result: null };
   'player.useOutput': { params: { readonly playerId: number }; result: null };
-  /** Starts frames of this size; read them from `framesPath`. */
+  /**
+   * Starts frames of this size; read them from `framesPath`. The host releases each frame once the
+   * response took its bytes, so the reader's pace is the backpressure.
+   */
   'player.attach': { params: { readonly playerId: number; readonly size: FrameSize }; result: null };
   'player.resize': { params: { readonly playerId: number; readonly size: FrameSize }; result: null };
+  /** Nothing to do on the host, which releases frames as the stream takes them (see `player.attach`). */
   'player.release': { params: { readonly playerId: number; readonly sequence: number }; result: null };
   'player.detach': { params: { readonly playerId: number }; result: null };
   'player.dispose': { params: { readonly playerId: number }; result: null };

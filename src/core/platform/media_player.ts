@@ -52,8 +52,17 @@ export interface FrameSize {
  * 24 time (f64, the host's monotonic clock in milliseconds when the frame was rendered).
  * The rows of pixels follow at byte 32, `stride` bytes apart. The picture is opaque (alpha 255) and
  * fitted inside the frame; bars around it are left transparent (all four bytes 0).
+ *
+ * On a frame stream (see `StreamedPlayerVideo`) each frame comes after its length (u32 LE), and a
+ * header alone, of width and height 0 and sequence 0, says the picture is gone (the item was
+ * unloaded): the surface shows black until the next frame.
  */
 export const VIDEO_FRAME_HEADER_BYTES = 32;
+
+/** Whether a frame of a stream is the mark that the picture is gone. */
+export function isPictureGone(header: VideoFrameHeader): boolean {
+  return header.width === 0 || header.height === 0;
+}
 
 export interface VideoFrameHeader {
   readonly sequence: number;
@@ -90,6 +99,21 @@ export interface MediaPlayerVideo {
   release(sequence: number): void;
   /** Stops delivering frames; the output stays. */
   detach(): Promise<void>;
+}
+
+/**
+ * A player's picture that a reader fetches itself, off the thread that drives the player: each
+ * attach opens one streamed response on the page's own origin. The host releases each frame once
+ * the stream took its bytes, so a reader that falls behind slows the stream, and the player then
+ * skips frames instead of queueing them.
+ */
+export interface StreamedPlayerVideo extends MediaPlayerVideo {
+  /** Starts frames of this size (the current picture first) and answers the path of their stream. */
+  attachStream(size: FrameSize): Promise<string>;
+}
+
+export function isStreamedPlayerVideo(video: MediaPlayerVideo): video is StreamedPlayerVideo {
+  return typeof (video as Partial<StreamedPlayerVideo>).attachStream === 'function';
 }
 
 export interface MediaPlayer {

@@ -34,6 +34,11 @@ export interface VideoSurfaceController {
   readonly rectChanges: EngineStream<PictureRect | null>;
   /** Starts frames at the surface's size (device pixels); each must be released once sent or dropped. */
   attach(size: FrameSize, onFrame: (frame: VideoFrame) => void): Promise<void>;
+  /**
+   * Starts frames at the surface's size on a stream that the surface reads itself, and answers its
+   * path; fails when the player's frames cannot be streamed (a player in the same process).
+   */
+  attachStream(size: FrameSize): Promise<string>;
   resize(size: FrameSize): Promise<void>;
   release(sequence: number): void;
   detach(): Promise<void>;

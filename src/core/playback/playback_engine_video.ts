@@ -4,7 +4,15 @@
  * while no item is loaded, so two streams of the same size tell no change; an item without a picture
  * track clears it.
  */
-import type { FrameSize, MediaPlayer, MediaPlayerEvent, MpvNode, VideoFrame } from '../platform/media_player.ts';
+import {
+  MediaPlayerException,
+  isStreamedPlayerVideo,
+  type FrameSize,
+  type MediaPlayer,
+  type MediaPlayerEvent,
+  type MpvNode,
+  type VideoFrame,
+} from '../platform/media_player.ts';
 import type { EngineStream, PictureRect, VideoSurfaceController } from './playback_engine.ts';
 import { BroadcastSource } from './playback_engine_stream.ts';
 
@@ -39,6 +47,12 @@ export class MpvVideoController implements VideoSurfaceController {
 
   async attach(size: FrameSize, onFrame: (frame: VideoFrame) => void): Promise<void> {
     await (await this.player).video.attach(size, onFrame);
+  }
+
+  async attachStream(size: FrameSize): Promise<string> {
+    const video = (await this.player).video;
+    if (!isStreamedPlayerVideo(video)) throw new MediaPlayerException("This player's frames cannot be streamed");
+    return video.attachStream(size);
   }
 
   async resize(size: FrameSize): Promise<void> {

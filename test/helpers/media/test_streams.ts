@@ -24,6 +24,8 @@ export interface StreamRecipe {
   readonly videoBitrate?: string;
   /** Sound only: no video track. */
   readonly audioOnly?: boolean;
+  /** The picture: ffmpeg's moving test pattern (the default) or still colour bars. */
+  readonly pattern?: 'testsrc2' | 'smptebars';
 }
 
 /** The audio tracks every stream carries, in order. */
@@ -72,11 +74,11 @@ async function _make(recipe: StreamRecipe, path: string): Promise<string> {
 }
 
 function _args(recipe: StreamRecipe, out: string, subs: string): string[] {
-  const { seconds, width = 320, height = 180, fps = 25 } = recipe;
+  const { seconds, width = 320, height = 180, fps = 25, pattern = 'testsrc2' } = recipe;
   const withSubs = recipe.container === 'mkv';
   const withVideo = recipe.audioOnly !== true;
   const args = ['-v', 'error', '-y'];
-  if (withVideo) args.push('-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${fps}:duration=${seconds}`);
+  if (withVideo) args.push('-f', 'lavfi', '-i', `${pattern}=size=${width}x${height}:rate=${fps}:duration=${seconds}`);
   for (const track of AUDIO_TRACKS) args.push('-f', 'lavfi', '-i', `sine=frequency=${track.frequency}:duration=${seconds}`);
   if (withSubs) args.push('-i', subs);
   const first = withVideo ? 1 : 0;

@@ -1,16 +1,18 @@
 /**
  * The media player seam on the page: each player lives in the host; calls are bridge messages and
- * its events arrive, in order, as bridge events. Frames come over one streamed response per attach.
+ * its events arrive, in order, as bridge events. Frames come over one streamed response per attach:
+ * read here and handed to `onFrame` (`attach`), or read by a surface's own worker (`attachStream`).
  */
 import { framesPath, type PlayerPurpose } from '../bridge_protocol.ts';
-import type {
-  FrameSize,
-  MediaPlayer,
-  MediaPlayerFactory,
-  MediaPlayerListener,
-  MediaPlayerVideo,
-  MpvNode,
-  VideoFrame,
+import {
+  isPictureGone,
+  type FrameSize,
+  type MediaPlayer,
+  type MediaPlayerFactory,
+  type MediaPlayerListener,
+  type MpvNode,
+  type StreamedPlayerVideo,
+  type VideoFrame,
 } from '../media_player.ts';
 import type { BridgeConnection } from './bridge_connection.ts';
 import { readFrameStream } from './frame_stream_reader.ts';
@@ -31,7 +33,7 @@ export class BridgeMediaPlayerFactory implements MediaPlayerFactory {
 }
 
 class BridgeMediaPlayer implements MediaPlayer {
-  readonly video: MediaPlayerVideo;
+  readonly video: BridgePlayerVideo;
   readonly #bridge: BridgeConnection;
   readonly #playerId: number;
   readonly #listeners = new Set<MediaPlayerListener>();
@@ -78,7 +80,7 @@ class BridgeMediaPlayer implements MediaPlayer {
   }
 
   async dispose(): Promise<void> {
-    await (this.video as BridgePlayerVideo).stopReading();
+    await this.video.stopReading();
     try {
       await this.#bridge.call('player.dispose', { playerId: this.#playerId });
     } finally {
@@ -88,7 +90,7 @@ class BridgeMediaPlayer implements MediaPlayer {
   }
 }
 
-class BridgePlayerVideo implements MediaPlayerVideo {
+class BridgePlayerVideo implements StreamedPlayerVideo {
   readonly #bridge: BridgeConnection;
   readonly #playerId: number;
   #reading: { abort: AbortController; done: Promise<void> } | null = null;
@@ -103,11 +105,19 @@ class BridgePlayerVideo implements MediaPlayerVideo {
   }
 
   async attach(size: FrameSize, onFrame: (frame: VideoFrame) => void): Promise<void> {
+    const path = await this.attachStream(size);
+    const abort = new AbortController();
+    const fresh = (length: number) => new ArrayBuffer(length);
+    const done = readFrameStream(path, abort.signal, fresh, (frame) => {
+      if (!isPictureGone(frame.header)) onFrame(frame);
+    }).catch(() => undefined);
+    this.#reading = { abort, done };
+  }
+
+  async attachStream(size: FrameSize): Promise<string> {
     await this.stopReading();
     await this.#bridge.call('player.attach', { playerId: this.#playerId, size });
-    const abort = new AbortController();
-    const done = readFrameStream(framesPath(this.#playerId), abort.signal, onFrame).catch(() => undefined);
-    this.#reading = { abort, done };
+    return framesPath(this.#playerId);
   }
 
   async resize(size: FrameSize): Promise<void> {
