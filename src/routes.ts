@@ -20,6 +20,7 @@ import { LoginScreen } from './presentation/screens/login/login_screen.tsx';
 import { TvLoginPage } from './presentation/screens/login/tv_login_page.tsx';
 import { NotFoundPage } from './presentation/screens/not_found/not_found_page.tsx';
 import { LivePlayerPage } from './presentation/screens/player/live_player_page.tsx';
+import { VodPlayerArgs } from './presentation/screens/player/vod_player_args.ts';
 import { VodPlayerPage } from './presentation/screens/player/vod_player_page.tsx';
 import { SearchPage } from './presentation/screens/search/search_page.tsx';
 import { SettingsPage } from './presentation/screens/settings/settings_page.tsx';
@@ -101,10 +102,7 @@ export function buildRouteTable(formFactor: FormFactor): RouteTable<ReactNode> {
         kind: 'page',
         name: 'vod-player',
         path: '/vod-player',
-        page: ({ extra }) => {
-          const args = _record(extra);
-          return args === null ? null : createElement(VodPlayerPage, { args });
-        },
+        page: ({ extra }) => (extra instanceof VodPlayerArgs ? createElement(VodPlayerPage, { args: extra }) : null),
       },
     ],
   };

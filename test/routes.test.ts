@@ -14,6 +14,8 @@ import { TvLoginPage } from '../src/presentation/screens/login/tv_login_page.tsx
 import { NotFoundPage } from '../src/presentation/screens/not_found/not_found_page.tsx';
 import { LivePlayerPage } from '../src/presentation/screens/player/live_player_page.tsx';
 import { VodPlayerPage } from '../src/presentation/screens/player/vod_player_page.tsx';
+import { VodPlayerArgs } from '../src/presentation/screens/player/vod_player_args.ts';
+import { VodKind, VodTarget } from '../src/core/playback/playback_values.ts';
 import { SearchPage } from '../src/presentation/screens/search/search_page.tsx';
 import { SettingsPage } from '../src/presentation/screens/settings/settings_page.tsx';
 import { AppShell } from '../src/presentation/screens/shell/app_shell.tsx';
@@ -34,6 +36,7 @@ function shown(navigator: StackNavigator<ReactNode>): ReactElement<Record<string
 }
 
 const source = { category: 'News' };
+const vodArgs = new VodPlayerArgs({ target: new VodTarget({ kind: VodKind.movie, id: '7', title: 'Film' }) });
 
 describe('the route sweep', () => {
   it.each<[string, unknown, string, unknown, Record<string, unknown>]>([
@@ -49,7 +52,8 @@ describe('the route sweep', () => {
     ['/profile', undefined, '/settings', SettingsPage, {}],
     ['/live-tv/guide', source, '/live-tv/guide', GuidePage, { source }],
     ['/live-player', source, '/live-player', LivePlayerPage, { args: source }],
-    ['/vod-player', source, '/vod-player', VodPlayerPage, { args: source }],
+    ['/vod-player', vodArgs, '/vod-player', VodPlayerPage, { args: vodArgs }],
+    ['/vod-player', source, '/vod-player', NotFoundPage, { location: '/vod-player' }],
     ['/movie/42?play=1&picked=1', undefined, '/movie/42?play=1&picked=1', MovieDetailPage, { streamId: 42, autoPlay: true, picked: true }],
     ['/movie/42?play=true', undefined, '/movie/42?play=true', MovieDetailPage, { streamId: 42, autoPlay: false, picked: false }],
     ['/movie/abc', undefined, '/movie/abc', MovieDetailPage, { streamId: -1, autoPlay: false, picked: false }],

@@ -137,6 +137,16 @@ export class PlaybackController extends Notifier<PlaybackState> {
     return this.#sleepDeadline;
   }
 
+  /** The last on-demand position heard or sought (milliseconds). */
+  get lastPosition(): number {
+    return this.#lastPosition;
+  }
+
+  /** The on-demand title's duration once the engine told a positive one (milliseconds), or none. */
+  get knownDuration(): number | null {
+    return this.#knownDuration;
+  }
+
   /** What is left of the sleep timer (milliseconds), or none. */
   get sleepRemaining(): number | null {
     if (this.#sleepDeadline === null) return null;
