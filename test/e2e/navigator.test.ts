@@ -45,10 +45,15 @@ describe('the routes of the application', () => {
 
   const currentLocation = (): Promise<string> => app.page.evaluate(() => window.quenvarTest!.location);
 
-  /** The key and the text of the page on top. */
+  /** The key and the text of the page on top; inside the shell, the first line of the tab's page (its title). */
   async function shown(): Promise<{ key: string | null; text: string }> {
     const top = app.page.locator('.q-page-top [data-key]').first();
-    return { key: await top.getAttribute('data-key'), text: (await top.innerText()).replace(/\s+/g, ' ').trim() };
+    const key = await top.getAttribute('data-key');
+    if (key === 'app-shell') {
+      const title = (await app.page.locator('.q-page-top .q-app-shell-page').innerText()).trim().split('\n')[0] ?? '';
+      return { key, text: title.trim() };
+    }
+    return { key, text: (await top.innerText()).replace(/\s+/g, ' ').trim() };
   }
 
   it.each<[string, unknown, string, string, string]>([

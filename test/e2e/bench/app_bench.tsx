@@ -1,6 +1,8 @@
 // The real root view over cells the test controls: the sign-in state (loaded when the test says),
 // the settings (in memory) and the platform form factor. No host, no database.
 import type { ReactNode } from 'react';
+import type { PlaybackController } from '../../../src/core/playback/playback_controller.ts';
+import { PlaybackState } from '../../../src/core/playback/playback_values.ts';
 import { Container, Notifier } from '../../../src/core/state/index.ts';
 import { ContainerProvider } from '../../../src/core/state/react_binding.ts';
 import { AuthState } from '../../../src/data/datasources/local/auth_state.ts';
@@ -9,6 +11,7 @@ import { QuenvarApp } from '../../../src/app.tsx';
 import { authProvider, type AuthStateNotifier } from '../../../src/presentation/providers/auth_providers.ts';
 import { catalogueBootstrapProvider } from '../../../src/presentation/providers/catalogue_bootstrap_providers.ts';
 import { preferencesStoreProvider, testHooksEnabledProvider } from '../../../src/presentation/providers/platform_providers.ts';
+import { playbackControllerProvider } from '../../../src/presentation/providers/playback_providers.ts';
 import { settingsProvider } from '../../../src/presentation/providers/settings_providers.ts';
 import { platformFormFactorProvider, type FormFactor } from '../../../src/presentation/tv/form_factor.ts';
 import { appRouterProvider } from '../../../src/routes.ts';
@@ -48,6 +51,15 @@ declare global {
   }
 }
 
+/** No media engine here: the shells see a controller that never plays. */
+class IdlePlayback extends Notifier<PlaybackState> {
+  constructor() {
+    super(PlaybackState.initial);
+  }
+
+  async stop(): Promise<void> {}
+}
+
 const params = new URL(location.href).searchParams;
 const auth = new BenchAuth();
 const stored: Record<string, boolean> = params.get('forceTv') === '1' ? { 'debug.forceTvLayout': true } : {};
@@ -58,6 +70,7 @@ const container = new Container({
     catalogueBootstrapProvider.overrideWithValue(null as never),
     platformFormFactorProvider.overrideWithValue((params.get('device') ?? 'phone') as FormFactor),
     testHooksEnabledProvider.overrideWithValue(true),
+    playbackControllerProvider.overrideWith(() => new IdlePlayback() as unknown as PlaybackController),
   ],
 });
 const initial = params.get('auth');
