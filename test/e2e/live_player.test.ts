@@ -159,6 +159,7 @@ describe('on a phone', () => {
     expect(await app.byKey('live-overlay').innerText()).toContain('News · 2 of 5 · swivo for next');
     // No statistics while the setting is off.
     expect(await app.byKey('stats-chip').count()).toBe(0);
+    await expect.poll(async () => (await playback(app)).started, { timeout: 10_000 }).toBe(true);
     await shot(app, 'live-phone-overlay');
 
     await expect.poll(() => app.byKey('live-overlay').count(), { timeout: 6_000 }).toBe(0);
@@ -171,6 +172,10 @@ describe('on a phone', () => {
     await swipe(app, 1);
     await expect.poll(() => playingId(app), { timeout: 10_000 }).toBe(5);
     await expect.poll(() => app.page.evaluate(() => window.quenvarLiveTest!.lastIndex())).toBe(2);
+    // A channel without a guide has no guide block, only its place in the list.
+    await expect.poll(() => app.byKey('live-overlay').innerText()).toContain('Charlie TV');
+    expect(await app.byKey('overlay-epg').count()).toBe(0);
+    expect(await app.byKey('live-overlay').innerText()).toContain('News · 3 of 5 · swivo for next');
 
     await swipe(app, 0.2);
     await app.page.waitForTimeout(1500);
@@ -197,6 +202,17 @@ describe('on a phone', () => {
     await app.page.waitForTimeout(500);
     expect(await playback(app)).toMatchObject({ status: 'playing', playingStreamId: 4 });
     expect(await mpv('idle-active')).toBe('no');
+
+    // Opened again on the channel that plays (the mini bar), the stream goes on where it was.
+    await app.page.waitForTimeout(1500);
+    const before = Number(await mpv('time-pos'));
+    await open(app, NEWS, 1);
+    await expect.poll(() => app.byKey('live-overlay').count()).toBe(1);
+    await app.page.waitForTimeout(300);
+    expect(await status(app)).toBe('playing');
+    expect(Number(await mpv('time-pos'))).toBeGreaterThan(before);
+    await app.byKey('player-back').click();
+    await expect.poll(() => location(app)).toBe('/');
   });
 
   it('moves through every failing feed, then offers Retry, and copies a report without the account', async () => {
@@ -293,6 +309,7 @@ describe('stepping through lists on a phone', () => {
     await app.byKey('overlay-list').click();
     await expect.poll(() => app.byKey('live-browse-panel').count()).toBe(1);
     await expect.poll(() => app.byKey('channel-row-6').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await playback(app)).started, { timeout: 10_000 }).toBe(true);
     await shot(app, 'live-phone-browse');
     // Back first closes the browser, not the player.
     await app.pressKey('Escape');
@@ -393,11 +410,37 @@ describe('on a television', () => {
     await expect.poll(() => focusedKey(app)).toBe('overlay-favorite');
     expect(await app.byKey('live-overlay').innerText()).toContain('Change channel');
     await expect.poll(() => app.byKey('stats-chip').innerText(), { timeout: 5_000 }).toMatch(/320×180/);
+    await expect.poll(async () => (await playback(app)).started, { timeout: 10_000 }).toBe(true);
     await shot(app, 'live-tv-overlay');
     // Back first closes the controls; the player stays.
     await app.pressKey('Escape');
     await expect.poll(() => app.byKey('live-overlay').count()).toBe(0);
     expect(await location(app)).toBe('/live-player');
+  });
+
+  it('opens the menu on a held OK and the channel list beside the picture on Left, where a pick plays and closes it', async () => {
+    await app.page.keyboard.down('Enter');
+    await expect.poll(() => app.byKey('tv-side-panel').count(), { timeout: 3_000 }).toBe(1);
+    await app.page.keyboard.up('Enter');
+    expect(await app.byKey('live-overlay').count()).toBe(0);
+    await shot(app, 'live-tv-menu');
+    await app.pressKey('Escape');
+    await expect.poll(() => app.byKey('tv-side-panel').count()).toBe(0);
+    expect(await location(app)).toBe('/live-player');
+
+    await app.pressKey('ArrowLeft');
+    await expect.poll(() => app.byKey('live-browse-panel').count()).toBe(1);
+    await expect.poll(() => focusedKey(app), { timeout: 5_000 }).toMatch(/channel-row-4|^row-/);
+    if (shotsDir !== undefined) await app.page.waitForTimeout(1500);
+    await shot(app, 'live-tv-browse');
+    await app.pressKey('ArrowDown');
+    await app.pressKey('Enter');
+    await expect.poll(() => playingId(app), { timeout: 10_000 }).toBe(5);
+    await expect.poll(() => app.byKey('live-browse-panel').count()).toBe(0);
+    await expect.poll(() => app.byKey('tv-channel-banner').innerText().catch(() => '')).toContain('3 of 5');
+    await app.pressKey('ArrowUp');
+    await expect.poll(() => playingId(app), { timeout: 10_000 }).toBe(4);
+    await expect.poll(() => status(app), { timeout: 15_000 }).toBe('playing');
   });
 
   it('offers Retry on a failed channel, still steps away from it, and stops playback when left', async () => {

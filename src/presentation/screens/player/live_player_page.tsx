@@ -49,6 +49,7 @@ import { SkeletonBox, SkeletonShimmer } from '../../widgets/skeletons/skeletons.
 import { categoryTitle } from '../live_tv/category_groups.ts';
 import { LiveBrowser, sourceTitle } from '../live_tv/live_browser.tsx';
 import { LiveOverlay } from './live_overlay.tsx';
+import { LiveIcon } from './live_player_icons.tsx';
 import { livePositionLine, liveSecondLine } from './live_player_texts.ts';
 import { keepsPlayback, liveTargetFor } from './live_tune.ts';
 import { SwivoPager } from './swivo_pager.tsx';
@@ -338,6 +339,9 @@ export function LivePlayerPage({ args }: LivePlayerPageProps): ReactNode {
   const retry = (): void => void controller.retry();
   const failed = state.status === PlaybackStatus.failed && (
     <div className="q-live-failed" data-key="live-failed">
+      <div className="q-live-failed-icon">
+        <LiveIcon name="signalOff" size={tv ? 96 : 56} />
+      </div>
       <div className="q-live-failed-message">{state.message ?? 'Channel unavailable'}</div>
       {tv ? (
         <TvFocusable dataKey="player-retry" className="q-live-retry-tv" autofocus onSelect={retry}>

@@ -20,6 +20,8 @@ export interface LivePlaybackShape {
   readonly feedIndex: number;
   readonly playingStreamId: number | null;
   readonly feeds: readonly number[];
+  /** The stream has shown its first picture. */
+  readonly started: boolean;
 }
 
 export interface LiveTestHooks {
@@ -60,6 +62,7 @@ export function installLiveTestHooks(container: Container): void {
         feedIndex: state.feedIndex,
         playingStreamId: state.playingStreamId,
         feeds: state.liveTarget?.feeds.map((feed) => feed.streamId) ?? [],
+        started: container.read(playbackControllerProvider.notifier).started,
       };
     },
     lastIndex: () => container.read(lastLivePlayerArgsProvider)?.index ?? null,
