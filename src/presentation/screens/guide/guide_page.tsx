@@ -100,6 +100,13 @@ function _Guide({ source }: { readonly source: SwivoSource }): ReactNode {
   };
   const report = useRef(reportVisible);
   report.current = reportVisible;
+  // The pages under the rows on screen are watched here too, so that a page arriving after the
+  // scroll that revealed it is reported as well.
+  const shown = virtualizer.getVirtualItems();
+  const firstShown = shown[0]?.index ?? 0;
+  const lastShown = Math.min((shown[shown.length - 1]?.index ?? 0) + 1, Math.max(0, (count ?? 1) - 1));
+  useCell(channelPageProvider(new ChannelPageKey(Math.floor(firstShown / channelPageSize), source)));
+  useCell(channelPageProvider(new ChannelPageKey(Math.floor(lastShown / channelPageSize), source)));
   useEffect(() => report.current());
 
   const play = (index: number): void => void openLivePlayer({ navigator, container }, index, source);

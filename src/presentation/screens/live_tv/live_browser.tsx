@@ -530,6 +530,13 @@ function _ChannelList({ props, source, count, headers, sizes, rowNode, scrollRef
   };
   const report = useRef(reportVisible);
   report.current = reportVisible;
+  // The pages under the rows on screen are watched here too, so that a page arriving after the
+  // scroll that revealed it is reported as well.
+  const shown = virtualizer.getVirtualItems();
+  const firstShown = _channelIndexOf(headers, shown[0]?.index ?? 0);
+  const lastShown = _channelIndexOf(headers, shown[shown.length - 1]?.index ?? 0) + 1;
+  useCell(channelPageProvider(new ChannelPageKey(Math.floor(firstShown / channelPageSize), source)));
+  useCell(channelPageProvider(new ChannelPageKey(Math.floor(Math.min(lastShown, count - 1) / channelPageSize), source)));
   useEffect(() => report.current());
 
   return (
@@ -575,6 +582,12 @@ function _ChannelList({ props, source, count, headers, sizes, rowNode, scrollRef
       </div>
     </div>
   );
+}
+
+/** The channel shown at list position `p`, or the one after a header there. */
+function _channelIndexOf(headers: readonly ChannelSection[], p: number): number {
+  const what = itemAt(headers, p);
+  return 'header' in what ? what.header.index : what.channel;
 }
 
 interface _ChannelItemProps {

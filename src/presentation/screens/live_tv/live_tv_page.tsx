@@ -9,7 +9,17 @@ import { useNavigator } from '../../../core/navigation/page_context.ts';
 import { useCell, useContainer } from '../../../core/state/react_binding.ts';
 import type { ChannelRow } from '../../../data/catalogue/models/channel_models.ts';
 import { currentSyncProgress, syncProgressProvider } from '../../providers/catalogue_providers.ts';
-import { lastLivePlayerArgsProvider, liveSelectionProvider, liveSyncedProvider } from '../../providers/live_providers.ts';
+import {
+  channelPageProvider,
+  channelSectionsProvider,
+  favoriteLiveCountProvider,
+  lastLivePlayerArgsProvider,
+  liveCategoriesProvider,
+  liveSelectionProvider,
+  liveSyncedProvider,
+  swivoCountProvider,
+  swivoListProvider,
+} from '../../providers/live_providers.ts';
 import { playbackControllerProvider } from '../../providers/playback_providers.ts';
 import { SwivoSource } from '../../providers/swivo_source.ts';
 import { FormFactor, formFactorProvider } from '../../tv/form_factor.ts';
@@ -23,8 +33,29 @@ import './live_tv_page.css';
 
 export function LiveTvPage(): ReactNode {
   const synced = useCell(liveSyncedProvider);
-  if (synced.hasValue && !synced.isLoading && synced.value === false) return <_FirstSync />;
+  const firstSync = synced.hasValue && !synced.isLoading && synced.value === false;
+  useRefreshAfterFirstSync(firstSync);
+  if (firstSync) return <_FirstSync />;
   return <_LiveTv />;
+}
+
+/**
+ * The channel-list cells are kept, so what they read before the live list was first stored (while
+ * the page could not yet tell, say) would stay empty: they are read afresh once it is stored.
+ */
+function useRefreshAfterFirstSync(firstSync: boolean): void {
+  const container = useContainer();
+  const waited = useRef(false);
+  useEffect(() => {
+    if (firstSync) {
+      waited.current = true;
+      return;
+    }
+    if (!waited.current) return;
+    waited.current = false;
+    for (const cell of [liveCategoriesProvider, favoriteLiveCountProvider, channelSectionsProvider]) container.invalidate(cell);
+    for (const cells of [swivoListProvider, swivoCountProvider, channelPageProvider]) container.invalidate(cells);
+  }, [firstSync, container]);
 }
 
 function _FirstSync(): ReactNode {
