@@ -1,7 +1,7 @@
 // The video surface in Chromium: frames painted per second from a 1080p50 stream into surfaces of
 // 960x540, 1280x720 and 1920x1080, beside the source rate; the delay from the host's render to the
-// page's paint; and the CPU of the host process (decoding, rendering and sending) and of Chromium
-// (every process of the browser), in per cent of one core. The frame each surface asks for is shown
+// page's paint; and the CPU of the host process (decoding, rendering and sending), of Chromium (every
+// process of the browser) and of the page's main thread, in per cent of one core. The frame each surface asks for is shown
 // beside its size: where the surface holds it below its own size, the canvas scales it up. The rows
 // without the frame limit show what the limit spares, and that a page that cannot keep up paints
 // fewer frames with a short delay instead of queueing them.
@@ -45,30 +45,53 @@ interface Row {
   readonly delayP90: number;
   readonly hostCpu: number;
   readonly pageCpu: number;
+  readonly pageMainCpu: number;
 }
 
-/** CPU seconds of every process below this one (Chromium and its helpers). */
-function childrenCpuSeconds(): number {
+interface BrowserCpu {
+  /** Every process below this one (Chromium and its helpers). */
+  readonly all: number;
+  /** The main threads of the page's renderer processes: the application's interface thread. */
+  readonly pageMain: number;
+}
+
+/** CPU seconds used so far by Chromium, all of it and the page's main thread. */
+function browserCpuSeconds(): BrowserCpu {
   const parents = new Map<number, number>();
   const ticks = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parents.set(Number(name), Number(fields[1]));
-      ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
-    } catch {
-      // The process ended while it was read.
-    }
+    const stat = _stat(`/proc/${name}/stat`);
+    if (stat === null) continue;
+    parents.set(Number(name), stat.parent);
+    ticks.set(Number(name), stat.ticks);
   }
-  let total = 0;
+  let all = 0;
+  let pageMain = 0;
   for (const [pid, used] of ticks) {
     let parent = parents.get(pid);
     while (parent !== undefined && parent !== process.pid && parent > 1) parent = parents.get(parent);
-    if (parent === process.pid) total += used;
+    if (parent !== process.pid) continue;
+    all += used;
+    if (_read(`/proc/${pid}/cmdline`)?.includes('--type=renderer')) pageMain += _stat(`/proc/${pid}/task/${pid}/stat`)?.ticks ?? 0;
   }
-  return total / CLOCK_TICKS;
+  return { all: all / CLOCK_TICKS, pageMain: pageMain / CLOCK_TICKS };
+}
+
+function _read(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    // The process ended while it was read.
+    return null;
+  }
+}
+
+function _stat(path: string): { parent: number; ticks: number } | null {
+  const stat = _read(path);
+  if (stat === null) return null;
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -86,13 +109,13 @@ async function measure(app: AppFixture, address: string, surface: Surface): Prom
   await sleep(WARM_UP_MS);
   const before = await read();
   const hostBefore = process.cpuUsage();
-  const pageBefore = childrenCpuSeconds();
+  const pageBefore = browserCpuSeconds();
   const started = performance.now();
   await sleep(MEASURE_MS);
   const after = await read();
   const seconds = (performance.now() - started) / 1000;
   const hostUsed = process.cpuUsage(hostBefore);
-  const pageUsed = childrenCpuSeconds() - pageBefore;
+  const pageAfter = browserCpuSeconds();
   // Paint times are on the page's epoch clock, render times on this process's monotonic clock.
   const delays = after.paintLags.map((lag) => lag - performance.timeOrigin);
   await app.page.evaluate(() => window.quenvarVideoTest!.close());
@@ -103,7 +126,8 @@ async function measure(app: AppFixture, address: string, surface: Surface): Prom
     delayP50: percentile(delays, 50),
     delayP90: percentile(delays, 90),
     hostCpu: ((hostUsed.user + hostUsed.system) / 1e6 / seconds) * 100,
-    pageCpu: (pageUsed / seconds) * 100,
+    pageCpu: ((pageAfter.all - pageBefore.all) / seconds) * 100,
+    pageMainCpu: ((pageAfter.pageMain - pageBefore.pageMain) / seconds) * 100,
   };
 }
 
@@ -112,7 +136,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 function table(rows: readonly Row[]): string {
-  const head = ['surface', 'frame', 'painted fps', 'source fps', 'ratio', 'delay p50 ms', 'p90 ms', 'host CPU %', 'Chromium CPU %'];
+  const head = ['surface', 'frame', 'painted fps', 'source fps', 'ratio', 'delay p50 ms', 'p90 ms', 'host CPU %', 'Chromium CPU %', 'page main thread %'];
   const body = rows.map((r) => [
     r.size,
     r.frame,
@@ -123,6 +147,7 @@ function table(rows: readonly Row[]): string {
     r.delayP90.toFixed(1),
     r.hostCpu.toFixed(0),
     r.pageCpu.toFixed(0),
+    r.pageMainCpu.toFixed(0),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((line) => line[i]?.length ?? 0)));
   const line = (cells: readonly string[]) => cells.map((c, i) => c.padStart(widths[i] ?? 0)).join('  ');

@@ -66,9 +66,10 @@ describe('video surface', () => {
       expect(await canvasBox(app)).toEqual({ x: 0, y: 45, width: 480, height: 270 });
       await expect.poll(async () => (({ width, height }) => ({ width, height }))(await read(app))).toEqual({ width: 960, height: 540 });
 
-      await app.page.evaluate(() => window.quenvarVideoTest!.resize(320, 400));
-      await expect.poll(() => canvasBox(app)).toEqual({ x: 0, y: 110, width: 320, height: 180 });
-      await expect.poll(async () => (({ width, height }) => ({ width, height }))(await read(app))).toEqual({ width: 640, height: 360 });
+      // A frame whose rows are padded beyond its width (600 pixels in rows of 608).
+      await app.page.evaluate(() => window.quenvarVideoTest!.resize(300, 400));
+      await expect.poll(() => canvasBox(app)).toEqual({ x: 0, y: 115.625, width: 300, height: 168.75 });
+      await expect.poll(async () => (({ width, height }) => ({ width, height }))(await read(app))).toEqual({ width: 600, height: 337 });
       expect(barNames(await read(app))).toEqual(BARS.map(([name]) => name));
 
       await app.page.evaluate(() => window.quenvarVideoTest!.stop());
@@ -100,6 +101,19 @@ describe('video surface', () => {
       await app.page.evaluate((index) => window.quenvarVideoTest!.removeSurface(index), above);
       await expect.poll(async () => barNames(await read(app))).toEqual(barsShown);
       expect(await read(app)).toMatchObject({ width: 320, height: 180 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('renders a surface under a scaling transform at its size on screen', async () => {
+    const app = await AppFixture.start({ viewport: { width: 900, height: 700 } });
+    try {
+      await showStage(app, { width: 640, height: 360, scale: 0.5 });
+      await app.page.evaluate((url) => window.quenvarVideoTest!.play(url), address);
+      await expect.poll(async () => barNames(await read(app)), { timeout: 15_000 }).toEqual(barsShown);
+      expect(await read(app)).toMatchObject({ width: 320, height: 180 });
+      expect(await canvasBox(app)).toEqual({ x: 0, y: 0, width: 320, height: 180 });
     } finally {
       await app.close();
     }

@@ -194,7 +194,7 @@ function _AudioPage({ tv, controller, go, tracks, selected }: _PageProps & { rea
         <_Entry
           key={track.id}
           tv={tv}
-          dataKey={`more-audio-${track.id}`}
+          dataKey={`more-audio-track-${track.id}`}
           title={track.label}
           checked={track.id === selected}
           autofocus={i === 0}
@@ -217,12 +217,12 @@ function _SubtitlesPage(
       {tracks.length === 0 && <_Entry tv={tv} dataKey="more-no-tracks" title="None in this stream" enabled={false} onTap={() => undefined} />}
       {tracks.map((track) =>
         track.imageBased ? (
-          <_Entry key={track.id} tv={tv} dataKey={`more-subtitle-${track.id}`} title={`${track.name} (image, unsupported)`} enabled={false} onTap={() => undefined} />
+          <_Entry key={track.id} tv={tv} dataKey={`more-subtitle-track-${track.id}`} title={`${track.name} (image, unsupported)`} enabled={false} onTap={() => undefined} />
         ) : (
           <_Entry
             key={track.id}
             tv={tv}
-            dataKey={`more-subtitle-${track.id}`}
+            dataKey={`more-subtitle-track-${track.id}`}
             title={track.name}
             checked={track.id === selected}
             onTap={() => void controller.chooseSubtitle(track)}

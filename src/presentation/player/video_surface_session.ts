@@ -21,6 +21,7 @@ export interface SurfaceFit {
 }
 
 export class VideoSurfaceSession implements VideoSurfaceProbe, GroupMember {
+  readonly #element: HTMLElement;
   readonly #canvas: HTMLCanvasElement;
   readonly #worker: Worker;
   readonly #observer: ResizeObserver;
@@ -34,6 +35,7 @@ export class VideoSurfaceSession implements VideoSurfaceProbe, GroupMember {
 
   /** The canvas goes into `element`, whose size the surface follows. */
   constructor(element: HTMLElement, fit: SurfaceFit) {
+    this.#element = element;
     this.#fit = fit;
     this.#canvas = document.createElement('canvas');
     this.#canvas.style.position = 'absolute';
@@ -53,6 +55,7 @@ export class VideoSurfaceSession implements VideoSurfaceProbe, GroupMember {
     } catch {
       this.#observer.observe(element);
     }
+    window.addEventListener('resize', this.#windowResized);
   }
 
   bind(controller: VideoSurfaceController | null): void {
@@ -97,6 +100,7 @@ export class VideoSurfaceSession implements VideoSurfaceProbe, GroupMember {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#observer.disconnect();
+    window.removeEventListener('resize', this.#windowResized);
     this.#unlistenRect();
     this.#group?.leave(this);
     this.#group = null;
@@ -108,9 +112,29 @@ export class VideoSurfaceSession implements VideoSurfaceProbe, GroupMember {
     const entry = entries.at(-1);
     if (entry === undefined) return;
     const { width, height } = entry.contentRect;
-    // The ratio is read from the window: the device-pixel box does not follow an emulated one.
-    this.#css = { width, height, scale: devicePixelRatio };
+    this.#css = { width, height, scale: this.#scale(width) };
     this.#relayout();
+  }
+
+  /** A window resize can rescale the surface without changing its layout size (the TV canvas's transform). */
+  readonly #windowResized = (): void => {
+    // After the frame in which the screens applied their own answer to the new window size.
+    requestAnimationFrame(() => {
+      const scale = this.#scale(this.#css.width);
+      if (this.#disposed || scale === this.#css.scale) return;
+      this.#css = { ...this.#css, scale };
+      this.#relayout();
+    });
+  };
+
+  /**
+   * Device pixels per CSS pixel of the element as shown: the window's ratio (the device-pixel box
+   * does not follow an emulated one) times any scaling transform above the element.
+   */
+  #scale(layoutWidth: number): number {
+    const shown = this.#element.getBoundingClientRect().width;
+    const transform = layoutWidth > 0 && shown > 0 ? shown / layoutWidth : 1;
+    return devicePixelRatio * transform;
   }
 
   #layout() {

@@ -19,6 +19,8 @@ export interface VideoStageOptions {
   readonly height: number;
   readonly fit?: BoxFit;
   readonly maxFramePixels?: number;
+  /** A scaling transform of the surface's box, from its top left (as the TV canvas has). */
+  readonly scale?: number;
 }
 
 export interface VideoTestHooks {
@@ -117,7 +119,8 @@ export function installVideoTestHooks(container: Container): void {
 function _mount(engine: PlaybackEngine, options: VideoStageOptions, index: number): ShownSurface {
   const element = document.createElement('div');
   element.dataset['key'] = `video-test-stage-${index}`;
-  Object.assign(element.style, { position: 'fixed', left: '0', top: '0', zIndex: String(1000 + index) });
+  Object.assign(element.style, { position: 'fixed', left: '0', top: '0', zIndex: String(1000 + index), transformOrigin: '0 0' });
+  if (options.scale !== undefined) element.style.transform = `scale(${options.scale})`;
   _size(element, options.width, options.height);
   document.body.appendChild(element);
   const root = createRoot(element);

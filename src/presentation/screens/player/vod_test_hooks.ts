@@ -1,6 +1,6 @@
 /**
  * Test runs only (the host's test-hooks flag): `window.quenvarVodTest` opens the on-demand player
- * as a detail page would, and reads the watch history the player wrote.
+ * as a detail page would, reads the watch history the player wrote, and sets a short sleep timer.
  */
 import type { StackNavigator } from '../../../core/navigation/stack_navigator.ts';
 import { VodKind, VodTarget } from '../../../core/playback/playback_values.ts';
@@ -10,6 +10,7 @@ import { ItemKind } from '../../../data/catalogue/models/item_kind.ts';
 import { appRouterProvider } from '../../../routes.ts';
 import { historyRepositoryProvider } from '../../providers/catalogue_providers.ts';
 import { testHooksEnabledProvider } from '../../providers/platform_providers.ts';
+import { playbackControllerProvider } from '../../providers/playback_providers.ts';
 import { openVodPlayer, VodPlayerArgs } from './vod_player_args.ts';
 
 export interface VodTargetShape {
@@ -52,6 +53,8 @@ export interface VodTestHooks {
   openVodPlayer(args: VodArgsShape): Promise<void>;
   /** The history entries of these ids of one kind. */
   history(kind: 'movie' | 'episode', ids: readonly string[]): Promise<HistoryShape[]>;
+  /** Sets the sleep timer to fire after `ms`, as the menu's choices do in minutes. */
+  sleepIn(ms: number): void;
   /** Records progress as an earlier playback would have. */
   recordProgress(kind: 'movie' | 'episode', id: string, positionMs: number, durationMs: number, seriesId?: string): Promise<void>;
 }
@@ -79,6 +82,9 @@ export function installVodTestHooks(container: Container): void {
         durationMs: entry.durationMs,
         finished: entry.finished,
       }));
+    },
+    sleepIn(ms) {
+      container.read(playbackControllerProvider.notifier).setSleepTimer(ms);
     },
     async recordProgress(kind, id, positionMs, durationMs, seriesId) {
       await history().recordProgress(id, ItemKind.byName(kind), positionMs, { durationMs, explicit: true, seriesId: seriesId ?? null });
