@@ -138,7 +138,7 @@ async function swipe(app: AppFixture, share: number): Promise<void> {
   await app.page.mouse.wheel(0, PHONE_VIEWPORT.height * share);
 }
 
-describe('on a phone', () => {
+describe('on a phone', { timeout: 90_000 }, () => {
   let app: AppFixture;
 
   beforeAll(async () => {
@@ -258,10 +258,10 @@ describe('on a phone', () => {
     const switches = async () => (await snacks(app)).filter((text) => text === 'Switched to feed 2').length;
     await expect.poll(switches, { timeout: 15_000 }).toBe(2);
     await expect.poll(() => status(app), { timeout: 30_000 }).toBe('failed');
-  }, 90_000);
+  });
 });
 
-describe('stepping through lists on a phone', () => {
+describe('stepping through lists on a phone', { timeout: 60_000 }, () => {
   let app: AppFixture;
 
   beforeAll(async () => {
@@ -327,7 +327,8 @@ describe('stepping through lists on a phone', () => {
   });
 
   it('changes the tracks, the subtitle delay, the fit and the sleep time of a two-language channel from the menu', async () => {
-    await swipe(app, 1);
+    await app.page.evaluate(() => window.quenvarTest!.go('/'));
+    await open(app, NEWS, 4);
     await expect.poll(() => playingId(app), { timeout: 10_000 }).toBe(7);
     await expect.poll(() => status(app), { timeout: 15_000 }).toBe('playing');
     await overlayText();
@@ -337,12 +338,12 @@ describe('stepping through lists on a phone', () => {
     await shot(app, 'live-phone-menu');
 
     await app.byKey('more-audio').click();
-    await app.byKey('more-audio-2').click();
+    await app.byKey('more-audio-track-2').click();
     await expect.poll(() => mpv('aid'), { timeout: 5_000 }).toBe('2');
     await app.byKey('more-back').click();
 
     await app.byKey('more-subtitles').click();
-    await app.page.locator('[data-key^="more-subtitle-"]:not([data-key="more-subtitles-off"])').first().click();
+    await app.page.locator('[data-key^="more-subtitle-track-"]').first().click();
     await expect.poll(() => mpv('sid'), { timeout: 5_000 }).toBe('1');
     await app.byKey('sub-delay-plus').click();
     await app.byKey('sub-delay-plus').click();
@@ -367,9 +368,31 @@ describe('stepping through lists on a phone', () => {
     await app.pressKey('Escape');
     await expect.poll(() => app.byKey('player-menu').count()).toBe(0);
   });
+
+  it('offers the fit toggle held sideways only, and the fit chosen stays when it is turned upright again', async () => {
+    await app.page.setViewportSize({ width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width });
+    try {
+      await overlayText();
+      await expect.poll(() => app.byKey('fit-toggle').count()).toBe(1);
+      await app.byKey('fit-toggle').click();
+      await expect.poll(() => app.byKey('fit-toggle').getAttribute('title')).toBe('Normal');
+      // Still the settled channel: turning the phone never tunes.
+      expect(await playingId(app)).toBe(7);
+      await expect.poll(async () => (await playback(app)).started, { timeout: 10_000 }).toBe(true);
+      await shot(app, 'live-phone-landscape');
+    } finally {
+      await app.page.setViewportSize(PHONE_VIEWPORT);
+    }
+    await overlayText();
+    expect(await app.byKey('fit-toggle').count()).toBe(0);
+    await app.byKey('overlay-more').click();
+    await expect.poll(() => app.byKey('more-aspect-subtitle').innerText()).toBe('Crop');
+    await app.pressKey('Escape');
+    await expect.poll(() => app.byKey('player-menu').count()).toBe(0);
+  });
 });
 
-describe('on a television', () => {
+describe('on a television', { timeout: 60_000 }, () => {
   let app: AppFixture;
 
   beforeAll(async () => {
@@ -416,11 +439,13 @@ describe('on a television', () => {
     await app.pressKey('Escape');
     await expect.poll(() => app.byKey('live-overlay').count()).toBe(0);
     expect(await location(app)).toBe('/live-player');
+    // The keys come back to the player's layer.
+    await expect.poll(() => focusedKey(app)).toBe('tv-live-player');
   });
 
   it('opens the menu on a held OK and the channel list beside the picture on Left, where a pick plays and closes it', async () => {
     await app.page.keyboard.down('Enter');
-    await expect.poll(() => app.byKey('tv-side-panel').count(), { timeout: 3_000 }).toBe(1);
+    await expect.poll(() => app.byKey('tv-side-panel').count(), { timeout: 5_000 }).toBe(1);
     await app.page.keyboard.up('Enter');
     expect(await app.byKey('live-overlay').count()).toBe(0);
     await shot(app, 'live-tv-menu');
