@@ -137,10 +137,10 @@ export function LiveBrowser(props: LiveBrowserProps): ReactNode {
       return;
     }
     request.before?.();
+    // A row of a page still covered (the player closing) cannot take the focus yet: try again.
     const node = request.node();
-    if (node?.element?.isConnected === true) {
+    if (node?.element?.isConnected === true && node.requestFocus()) {
       pending.current = null;
-      node.requestFocus();
       return;
     }
     requestAnimationFrame(() => {
@@ -626,9 +626,10 @@ function _ChannelItem({ index, source, formFactor, node, playing, onPlay, onMore
       onMore={() => onMore(row)}
     />
   );
-  if (row.streamId !== playing) return tile;
+  // One wrapper whether playing or not, so that the row (and its focus) stays when playback changes.
+  const isPlaying = row.streamId === playing;
   return (
-    <div className="q-browser-playing" data-key="browser-playing">
+    <div className={isPlaying ? 'q-browser-playing' : undefined} data-key={isPlaying ? 'browser-playing' : undefined}>
       {tile}
     </div>
   );
