@@ -24,16 +24,16 @@ export interface PlaybackVideoProps {
 }
 
 export function PlaybackVideo({ fit, followController, subtitleSize = null }: PlaybackVideoProps): ReactNode {
-  const engine = useCell(playbackEngineProvider);
-  const chosen = followController ? <FollowedFit fit={fit} subtitleSize={subtitleSize} /> : null;
-  if (chosen !== null) return chosen;
-  const placement = fitPlacement(VideoFit.auto, fit);
-  return <VideoSurface controller={engine.video} fit={placement.fit} aspectRatio={placement.aspectRatio} subtitleSize={subtitleSize} />;
+  return followController ? <_Followed fit={fit} subtitleSize={subtitleSize} /> : <_Surface choice={VideoFit.auto} fit={fit} subtitleSize={subtitleSize} />;
 }
 
-function FollowedFit({ fit, subtitleSize }: { readonly fit: BoxFit; readonly subtitleSize: number | null }): ReactNode {
+/** Watches only the fit of the player's choices. */
+function _Followed({ fit, subtitleSize }: { readonly fit: BoxFit; readonly subtitleSize: number | null }): ReactNode {
+  return <_Surface choice={useCell(playbackFitProvider)} fit={fit} subtitleSize={subtitleSize} />;
+}
+
+function _Surface({ choice, fit, subtitleSize }: { readonly choice: VideoFit; readonly fit: BoxFit; readonly subtitleSize: number | null }): ReactNode {
   const engine = useCell(playbackEngineProvider);
-  const choice = useCell(playbackFitProvider);
   const placement = fitPlacement(choice, fit);
   return <VideoSurface controller={engine.video} fit={placement.fit} aspectRatio={placement.aspectRatio} subtitleSize={subtitleSize} />;
 }

@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { PlaybackController } from '../../../core/playback/playback_controller.ts';
+import { TITLE_FAILED } from '../../../core/playback/playback_controller_options.ts';
 import { PlaybackStatus, type PlaybackState } from '../../../core/playback/playback_values.ts';
 import { FitToggleButton } from '../../player/fit_toggle_button.tsx';
 import { PlayerIcon, type PlayerIconName } from '../../player/player_icons.tsx';
@@ -19,7 +20,6 @@ import { useViewContext, type ViewContext } from '../../view_context.ts';
 import { formatPlaybackTime } from './vod_playback_time.ts';
 import './vod_player.css';
 
-export const TITLE_FAILED_TEXT = "Could not play this title. The provider's server did not respond.";
 const _back = -10_000;
 const _phoneForward = 30_000;
 const _tvForward = 10_000;
@@ -92,7 +92,7 @@ function _TouchLayout(props: VodControlsProps): ReactNode {
         {status === PlaybackStatus.failed && (
           <div className="q-vod-centre q-vod-failed">
             <div className="q-vod-message" data-key="vod-message">
-              {state.message ?? TITLE_FAILED_TEXT}
+              {state.message ?? TITLE_FAILED}
             </div>
             <_FilledButton dataKey="vod-retry" icon="refresh" label="Retry" onTap={act(() => void controller.retry())} />
           </div>
@@ -316,7 +316,7 @@ function _TvLayout(props: VodControlsProps): ReactNode {
         <div className="q-vod-flex" />
         {status === PlaybackStatus.failed && (
           <div className="q-vod-tv-message" data-key="vod-message">
-            {state.message ?? TITLE_FAILED_TEXT}
+            {state.message ?? TITLE_FAILED}
           </div>
         )}
         {status !== PlaybackStatus.failed && <_TvProgress controller={controller} />}
