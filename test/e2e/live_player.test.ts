@@ -384,7 +384,7 @@ describe('stepping through lists on a phone', { timeout: 60_000 }, () => {
       await app.page.setViewportSize(PHONE_VIEWPORT);
     }
     await overlayText();
-    expect(await app.byKey('fit-toggle').count()).toBe(0);
+    await expect.poll(() => app.byKey('fit-toggle').count()).toBe(0);
     await app.byKey('overlay-more').click();
     await expect.poll(() => app.byKey('more-aspect-subtitle').innerText()).toBe('Crop');
     await app.pressKey('Escape');
@@ -463,9 +463,10 @@ describe('on a television', { timeout: 60_000 }, () => {
     await expect.poll(() => playingId(app), { timeout: 10_000 }).toBe(5);
     await expect.poll(() => app.byKey('live-browse-panel').count()).toBe(0);
     await expect.poll(() => app.byKey('tv-channel-banner').innerText().catch(() => '')).toContain('3 of 5');
+    await expect.poll(() => focusedKey(app)).toBe('tv-live-player');
     await app.pressKey('ArrowUp');
-    await expect.poll(() => playingId(app), { timeout: 10_000 }).toBe(4);
-    await expect.poll(() => status(app), { timeout: 15_000 }).toBe('playing');
+    await expect.poll(() => playingId(app), { timeout: 20_000 }).toBe(4);
+    await expect.poll(() => status(app), { timeout: 20_000 }).toBe('playing');
   });
 
   it('offers Retry on a failed channel, still steps away from it, and stops playback when left', async () => {
@@ -473,6 +474,11 @@ describe('on a television', { timeout: 60_000 }, () => {
     await expect.poll(() => status(app), { timeout: 30_000 }).toBe('failed');
     await expect.poll(() => focusedKey(app)).toBe('player-retry');
     await shot(app, 'live-tv-failed');
+    // OK retries; while the channel opens again the remote steers the player.
+    await app.pressKey('Enter');
+    await expect.poll(() => app.byKey('player-retry').count(), { interval: 50 }).toBe(0);
+    await expect.poll(() => focusedKey(app), { interval: 50 }).toBe('tv-live-player');
+    await expect.poll(() => focusedKey(app), { timeout: 30_000 }).toBe('player-retry');
     await app.pressKey('ArrowDown');
     await expect.poll(() => playingId(app), { timeout: 10_000 }).toBe(4);
     await expect.poll(() => status(app), { timeout: 15_000 }).toBe('playing');

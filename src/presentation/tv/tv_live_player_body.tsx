@@ -5,6 +5,7 @@
  * channel list. While the controls show, every key is left to them.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
+import { focusManager } from './focus/focus_manager.ts';
 import { useFocusNode } from './focus/use_focus_node.ts';
 import type { KeyResult } from './focus/focus_node.ts';
 import type { TvKeyEvent } from './tv_keys_map.ts';
@@ -28,6 +29,8 @@ export interface TvLivePlayerBodyProps {
 
 /** Held this long, OK opens the menu instead of the controls. */
 export const OK_LONG_PRESS_MS = 600;
+
+const _focusRecoveryMs = 100;
 
 function _isOk(event: TvKeyEvent): boolean {
   return event.key === 'Enter' || event.key === 'Select' || event.code === 'NumpadEnter';
@@ -103,6 +106,15 @@ export function TvLivePlayerBody(props: TvLivePlayerBodyProps): ReactNode {
     });
     return () => cancelAnimationFrame(frame);
   }, [props.overlayShown, node]);
+
+  // A control that goes away with the focus on it (Retry once pressed, the channel list once a
+  // channel is picked) leaves the focus nowhere; the remote must keep reaching the player.
+  useEffect(() => {
+    const tick = setInterval(() => {
+      if (ref.current !== null && focusManager.focused === null) node.requestFocus();
+    }, _focusRecoveryMs);
+    return () => clearInterval(tick);
+  }, [node]);
 
   return (
     <div ref={ref} className="q-tv-live-body" tabIndex={-1} data-key="tv-live-player">
