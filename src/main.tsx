@@ -35,6 +35,7 @@ import { bindPlaybackLifecycle } from './presentation/lifecycle/playback_lifecyc
 import { installBridgeBenchHooks } from './presentation/app/bridge_bench_hooks.ts';
 import { deviceAllowsStartupSound } from './presentation/app/startup_sound_check.ts';
 import { installVideoTestHooks } from './presentation/player/video_test_hooks.tsx';
+import { installLiveTestHooks } from './presentation/screens/player/live_test_hooks.ts';
 import { installVodTestHooks } from './presentation/screens/player/vod_test_hooks.ts';
 import { deviceAllowsStartupSoundProvider, startupSoundOutProvider } from './presentation/providers/app_providers.ts';
 import { catalogueDatabaseProvider } from './presentation/providers/catalogue_providers.ts';
@@ -124,6 +125,7 @@ async function _main(): Promise<void> {
   root.render(<PlatformAwareQuenvarApp container={container} />);
   installVideoTestHooks(container);
   installVodTestHooks(container);
+  installLiveTestHooks(container);
   StartupClock.mark('runApp');
 }
 

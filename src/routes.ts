@@ -19,7 +19,7 @@ import { LiveTvPage } from './presentation/screens/live_tv/live_tv_page.tsx';
 import { LoginScreen } from './presentation/screens/login/login_screen.tsx';
 import { TvLoginPage } from './presentation/screens/login/tv_login_page.tsx';
 import { NotFoundPage } from './presentation/screens/not_found/not_found_page.tsx';
-import { LivePlayerPage } from './presentation/screens/player/live_player_page.tsx';
+import { LivePlayerArgs, LivePlayerPage } from './presentation/screens/player/live_player_page.tsx';
 import { VodPlayerArgs } from './presentation/screens/player/vod_player_args.ts';
 import { VodPlayerPage } from './presentation/screens/player/vod_player_page.tsx';
 import { SearchPage } from './presentation/screens/search/search_page.tsx';
@@ -72,10 +72,7 @@ export function buildRouteTable(formFactor: FormFactor): RouteTable<ReactNode> {
         kind: 'page',
         name: 'live-player',
         path: '/live-player',
-        page: ({ extra }) => {
-          const args = _record(extra);
-          return args === null ? null : createElement(LivePlayerPage, { args });
-        },
+        page: ({ extra }) => (extra instanceof LivePlayerArgs ? createElement(LivePlayerPage, { args: extra }) : null),
       },
       {
         kind: 'page',

@@ -13,6 +13,7 @@ import { LoginScreen } from '../src/presentation/screens/login/login_screen.tsx'
 import { TvLoginPage } from '../src/presentation/screens/login/tv_login_page.tsx';
 import { NotFoundPage } from '../src/presentation/screens/not_found/not_found_page.tsx';
 import { LivePlayerPage } from '../src/presentation/screens/player/live_player_page.tsx';
+import { LivePlayerArgs, SwivoSource } from '../src/presentation/providers/swivo_source.ts';
 import { VodPlayerPage } from '../src/presentation/screens/player/vod_player_page.tsx';
 import { VodPlayerArgs } from '../src/presentation/screens/player/vod_player_args.ts';
 import { VodKind, VodTarget } from '../src/core/playback/playback_values.ts';
@@ -36,6 +37,7 @@ function shown(navigator: StackNavigator<ReactNode>): ReactElement<Record<string
 }
 
 const source = { category: 'News' };
+const liveArgs = new LivePlayerArgs(SwivoSource.favorites, 3);
 const vodArgs = new VodPlayerArgs({ target: new VodTarget({ kind: VodKind.movie, id: '7', title: 'Film' }) });
 
 describe('the route sweep', () => {
@@ -51,7 +53,8 @@ describe('the route sweep', () => {
     ['/settings', undefined, '/settings', SettingsPage, {}],
     ['/profile', undefined, '/settings', SettingsPage, {}],
     ['/live-tv/guide', source, '/live-tv/guide', GuidePage, { source }],
-    ['/live-player', source, '/live-player', LivePlayerPage, { args: source }],
+    ['/live-player', liveArgs, '/live-player', LivePlayerPage, { args: liveArgs }],
+    ['/live-player', source, '/live-player', NotFoundPage, { location: '/live-player' }],
     ['/vod-player', vodArgs, '/vod-player', VodPlayerPage, { args: vodArgs }],
     ['/vod-player', source, '/vod-player', NotFoundPage, { location: '/vod-player' }],
     ['/movie/42?play=1&picked=1', undefined, '/movie/42?play=1&picked=1', MovieDetailPage, { streamId: 42, autoPlay: true, picked: true }],

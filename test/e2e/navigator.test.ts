@@ -67,7 +67,7 @@ describe('the routes of the application', () => {
     ['/profile', undefined, '/settings', 'settings-page', /^Settings Playlist /],
     ['', undefined, '/splash', 'splash-page', ''],
     ['/live-tv/guide', { category: 'News' }, '/live-tv/guide', 'guide-page', 'Guide'],
-    ['/live-player', { position: 3 }, '/live-player', 'live-player-page', 'Live player'],
+    ['/live-player', { position: 3 }, '/live-player', 'not-found-page', 'Page not found /live-player Go to Home'],
     ['/vod-player', { start: 0 }, '/vod-player', 'not-found-page', 'Page not found /vod-player Go to Home'],
     ['/movie/42?play=1&picked=1', undefined, '/movie/42?play=1&picked=1', 'movie-detail-page', 'Movie stream 42 autoPlay true picked true'],
     ['/movie/42?play=true', undefined, '/movie/42?play=true', 'movie-detail-page', 'Movie stream 42 autoPlay false picked false'],
