@@ -59,7 +59,8 @@ describe('the routes of the application', () => {
   it.each<[string, unknown, string, string, string | RegExp]>([
     ['/login', undefined, '/login', 'login-screen', /^Welcome to Quenvar Sign in to continue streaming /],
     ['/', undefined, '/', 'app-shell', 'Home'],
-    ['/live-tv', undefined, '/live-tv', 'app-shell', 'Live TV'],
+    // Signed out, the Live TV tab shows its title while it reads, then its first-sync view.
+    ['/live-tv', undefined, '/live-tv', 'app-shell', /^(Live TV|Setting up your channels)/],
     ['/movies', undefined, '/movies', 'app-shell', 'Movies'],
     ['/series', undefined, '/series', 'app-shell', 'Series'],
     ['/search', undefined, '/search', 'app-shell', 'Search'],
