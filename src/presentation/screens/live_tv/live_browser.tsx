@@ -6,7 +6,7 @@
  * itself when it opens and when its source changes.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import { useCell, useContainer } from '../../../core/state/react_binding.ts';
 import type { CategoryRow } from '../../../data/catalogue/models/catalogue_models.ts';
 import type { ChannelRow } from '../../../data/catalogue/models/channel_models.ts';
@@ -405,6 +405,8 @@ function _ChannelView({ props, sizes, rowNode, scrollRef, shownHeaders }: _Chann
   const tv = props.formFactor === FormFactor.tv;
   const countValue = useCell(swivoCountProvider(source));
   const count = countValue.hasValue ? (countValue.value ?? 0) : null;
+  // The first page is asked for beside the count, not after it: the first rows come sooner.
+  useCell(channelPageProvider(new ChannelPageKey(0, source)));
   const sectionsValue = useCell(channelSectionsProvider(source));
   const headers = useMemo(
     () => (count === null ? [] : (sectionsValue.value ?? []).filter((section) => section.index < count)),
@@ -494,6 +496,13 @@ function _ChannelList({ props, source, count, headers, sizes, rowNode, scrollRef
     return () => void (mounted.current = false);
   }, []);
 
+  const latestContext = useRef(context);
+  latestContext.current = context;
+  const openActions = useCallback(
+    (row: ChannelRow) => void showChannelActions({ context: latestContext.current, container, mounted: () => mounted.current }, row),
+    [container],
+  );
+
   const itemCount = count + headers.length;
   const headerKey = headers.map((header) => header.index).join(',');
   const virtualizer = useVirtualizer({
@@ -571,9 +580,7 @@ function _ChannelList({ props, source, count, headers, sizes, rowNode, scrollRef
                   node={tv ? rowNode(what.channel) : null}
                   playing={props.playingStreamId}
                   onPlay={props.onPlay}
-                  onMore={(row) =>
-                    void showChannelActions({ context, container, mounted: () => mounted.current }, row)
-                  }
+                  onMore={openActions}
                 />
               )}
             </div>
@@ -600,14 +607,23 @@ interface _ChannelItemProps {
   readonly onMore: (row: ChannelRow) => void;
 }
 
-function _ChannelItem({ index, source, formFactor, node, playing, onPlay, onMore }: _ChannelItemProps): ReactNode {
+/** The guide key of a page's rows: the guide ids of its rows that have one, in page order; one per page. */
+const _epgKeys = new WeakMap<readonly ChannelRow[], EpgKey>();
+
+function _epgKeyOf(rows: readonly ChannelRow[]): EpgKey {
+  let key = _epgKeys.get(rows);
+  if (key === undefined) {
+    key = new EpgKey(rows.flatMap((row) => (row.epgChannelId === null ? [] : [row.epgChannelId])));
+    _epgKeys.set(rows, key);
+  }
+  return key;
+}
+
+// Rows are built again only when their own inputs change, not at every scroll frame of the list.
+const _ChannelItem = memo(function _ChannelItem({ index, source, formFactor, node, playing, onPlay, onMore }: _ChannelItemProps): ReactNode {
   const page = Math.floor(index / channelPageSize);
   const value = useCell(channelPageProvider(new ChannelPageKey(page, source)));
-  const rows = value.hasValue && !value.hasError ? (value.value ?? []) : null;
-  const epgKey = useMemo(
-    () => new EpgKey((rows ?? []).flatMap((row) => (row.epgChannelId === null ? [] : [row.epgChannelId]))),
-    [rows],
-  );
+  const rows = value.hasValue && !value.hasError ? (value.value ?? null) : null;
   const row = rows?.[index % channelPageSize];
   if (row === undefined) {
     return (
@@ -621,7 +637,7 @@ function _ChannelItem({ index, source, formFactor, node, playing, onPlay, onMore
       formFactor={formFactor}
       focusNode={node}
       channel={row}
-      epgKey={epgKey}
+      epgKey={_epgKeyOf(rows as readonly ChannelRow[])}
       onTap={() => void onPlay(source, index, row)}
       onMore={() => onMore(row)}
     />
@@ -633,4 +649,4 @@ function _ChannelItem({ index, source, formFactor, node, playing, onPlay, onMore
       {tile}
     </div>
   );
-}
+});

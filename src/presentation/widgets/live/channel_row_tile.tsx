@@ -3,7 +3,7 @@
  * progress, and the next one. A touch row taps to play and long-presses for the channel's actions;
  * a television row plays on OK and has an options button to its right.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { ChannelRow } from '../../../data/catalogue/models/channel_models.ts';
 import type { NowNext } from '../../../data/catalogue/models/guide_models.ts';
 import type { FocusNode } from '../../tv/focus/focus_node.ts';
@@ -71,7 +71,7 @@ function _Content({ channel, nowNext }: { readonly channel: ChannelRow; readonly
   return (
     <div className="q-channel-row-content">
       <div className="q-channel-row-logo">
-        {catalogueImage(channel.logoUrl, { fit: 'contain', placeholder: <_LogoPlaceholder /> })}
+        <_Logo url={channel.logoUrl} />
       </div>
       <div className="q-channel-row-text">
         <div className="q-channel-row-title">
@@ -91,6 +91,22 @@ function _Content({ channel, nowNext }: { readonly channel: ChannelRow; readonly
       </div>
     </div>
   );
+}
+
+/**
+ * Rows that only fly past in a fling never ask for their logo: it is asked for once the row has
+ * stayed on screen a moment.
+ */
+const _logoDelayMs = 120;
+
+function _Logo({ url }: { readonly url: string | null }): ReactNode {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(true), _logoDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!settled) return <_LogoPlaceholder />;
+  return catalogueImage(url, { fit: 'contain', placeholder: <_LogoPlaceholder /> });
 }
 
 function _LogoPlaceholder(): ReactNode {
