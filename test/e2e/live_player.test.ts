@@ -272,9 +272,16 @@ describe('stepping through lists on a phone', { timeout: 60_000 }, () => {
     await app?.close();
   });
 
-  const overlayText = async () => {
-    if ((await app.byKey('live-overlay').count()) === 0) await app.byKey('live-picture').click();
-    return app.byKey('live-overlay').innerText();
+  /** The controls' text, tapping the picture first when they are hidden (they hide on a timer). */
+  const overlayText = async (): Promise<string> => {
+    for (let attempt = 0; ; attempt++) {
+      if ((await app.byKey('live-overlay').count()) === 0) await app.byKey('live-picture').click();
+      try {
+        return await app.byKey('live-overlay').innerText({ timeout: 1000 });
+      } catch (error) {
+        if (attempt >= 2) throw error;
+      }
+    }
   };
 
   it('keeps the favourites it steps through unchanged until it is left', async () => {
@@ -389,6 +396,22 @@ describe('stepping through lists on a phone', { timeout: 60_000 }, () => {
     await expect.poll(() => app.byKey('more-aspect-subtitle').innerText()).toBe('Crop');
     await app.pressKey('Escape');
     await expect.poll(() => app.byKey('player-menu').count()).toBe(0);
+  });
+
+  it('asks for landscape with the rotate control and for upright again, and gives the system interface back on leaving', async () => {
+    const last = (change: string) => app.host.context.systemChrome.filter((entry) => entry.change === change).at(-1)?.value;
+    await app.page.evaluate(() => window.quenvarTest!.go('/'));
+    await open(app, NEWS, 1);
+    await expect.poll(() => last('mode')).toBe('immersiveSticky');
+    await overlayText();
+    await app.byKey('overlay-rotate').click();
+    await expect.poll(() => last('orientations')).toEqual(['landscapeLeft', 'landscapeRight']);
+    await app.byKey('overlay-rotate').click();
+    await expect.poll(() => last('orientations')).toEqual(['portraitUp']);
+    await app.byKey('player-back').click();
+    await expect.poll(() => location(app)).toBe('/');
+    await expect.poll(() => last('mode')).toBe('edgeToEdge');
+    await expect.poll(() => last('orientations')).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
   });
 });
 
