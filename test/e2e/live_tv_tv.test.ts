@@ -137,6 +137,16 @@ describe('the Live TV tab on a television', () => {
     await expect.poll(async () => (await focused()) !== 'none', { timeout: 3000 }).toBe(true);
   });
 
+  it('slides the navigation away while the list is scrolled down, and brings it back at the top', async () => {
+    for (let i = 0; i < 8; i++) await press('ArrowDown');
+    await expect.poll(() => app.byKey('tv-nav').getAttribute('data-shown')).toBe('false');
+    const scrollTop = () => app.byKey('browser-list').evaluate((element) => element.scrollTop);
+    for (let i = 0; i < 30 && (await scrollTop()) > 1; i++) await press('ArrowUp');
+    expect(await scrollTop()).toBeLessThanOrEqual(1);
+    await expect.poll(() => app.byKey('tv-nav').getAttribute('data-shown')).toBe('true');
+    expect(await focused()).toMatch(/^(channel-row|row-more)-\d+$/);
+  });
+
   it('walks Back outwards: the categories, the navigation, then Home', async () => {
     await press('Escape');
     await expect.poll(() => app.byKey('category-favorites').count()).toBe(1);

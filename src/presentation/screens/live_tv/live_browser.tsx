@@ -558,6 +558,17 @@ function _ChannelList({ props, source, count, headers, sizes, rowNode, scrollRef
       data-key="browser-list"
       data-focus-scroll="auto"
       onScroll={() => report.current()}
+      onFocus={(event) => {
+        // A section heading above the focused row comes into view with it: otherwise the first
+        // row of a list that opens with a heading could never scroll the list back to its top.
+        const list = scroller.current;
+        const at = (event.target as Element).closest<HTMLElement>('[data-channel-index]')?.dataset['channelIndex'];
+        if (list === null || at === undefined) return;
+        const index = Number(at);
+        if (!headers.some((header) => header.index === index)) return;
+        const headingTop = index * sizes.row + (headersUpTo(headers, index) - 1) * sizes.header;
+        if (list.scrollTop > headingTop) list.scrollTop = headingTop;
+      }}
     >
       <div style={{ height: `${virtualizer.getTotalSize()}px`, position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
@@ -566,6 +577,7 @@ function _ChannelList({ props, source, count, headers, sizes, rowNode, scrollRef
             <div
               key={'header' in what ? `h${what.header.index}` : `c${what.channel}`}
               className="q-browser-item"
+              data-channel-index={'header' in what ? undefined : what.channel}
               style={{ height: `${item.size}px`, transform: `translateY(${item.start}px)` }}
             >
               {'header' in what ? (

@@ -60,8 +60,9 @@ function useRefreshAfterFirstSync(firstSync: boolean): void {
 
 function _FirstSync(): ReactNode {
   const progress = currentSyncProgress(useCell(syncProgressProvider));
+  const tv = useCell(formFactorProvider) === FormFactor.tv;
   return (
-    <div className="q-live-tv-page" data-key="live-tv-page">
+    <div className={`q-live-tv-page${tv ? ' q-tv' : ''}`} data-key="live-tv-page">
       <FirstSyncView done={progress?.done ?? 0} message={progress?.error ?? null} />
     </div>
   );
