@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { focusManager } from '../tv/focus/focus_manager.ts';
 import type { ViewContext } from '../view_context.ts';
+import { presentOverlayRoute } from './overlay_route.ts';
 import './modal.css';
 
 export interface ModalHandle<T> {
@@ -22,51 +23,16 @@ export interface ModalOptions {
   readonly dataKey?: string;
 }
 
-const _fadeMs = 150;
-
 export function showModal<T>(
   context: ViewContext,
   builder: (modal: ModalHandle<T>) => ReactNode,
   options: ModalOptions = {},
 ): Promise<T | null> {
-  return new Promise<T | null>((resolve) => {
-    const before = focusManager.focused;
-    let closed = false;
-    const modal: ModalHandle<T> = {
-      close: (value) => {
-        if (closed) return;
-        closed = true;
-        releaseBack();
-        handle.update(view(true));
-        setTimeout(() => {
-          handle.remove();
-          _restoreFocus(before);
-        }, _fadeMs);
-        resolve(value ?? null);
-      },
-    };
-    const view = (closing: boolean): ReactNode => (
-      <ModalView kind={options.kind ?? 'dialog'} dataKey={options.dataKey} closing={closing} onDismiss={() => modal.close()}>
-        {builder(modal)}
-      </ModalView>
-    );
-    const handle = context.overlay.insert(view(false), { modal: true });
-    const releaseBack = context.back.add(() => {
-      modal.close();
-      return true;
-    });
-  });
-}
-
-function _restoreFocus(before: Element | null): void {
-  requestAnimationFrame(() => {
-    if (before instanceof HTMLElement && before.isConnected && before.closest('[inert]') === null) {
-      focusManager.focusElement(before);
-      return;
-    }
-    const scope = focusManager.topScope();
-    if (scope !== null) focusManager.ensureFocusIn(scope);
-  });
+  return presentOverlayRoute<T>(context, (closing, close) => (
+    <ModalView kind={options.kind ?? 'dialog'} dataKey={options.dataKey} closing={closing} onDismiss={() => close()}>
+      {builder({ close })}
+    </ModalView>
+  ));
 }
 
 interface ModalViewProps {

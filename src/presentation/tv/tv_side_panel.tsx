@@ -4,6 +4,7 @@
  * Back or a tap on the barrier closes it with no value, the content closes it with one.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { presentOverlayRoute } from '../overlay/overlay_route.ts';
 import type { ViewContext } from '../view_context.ts';
 import { focusManager } from './focus/focus_manager.ts';
 import { TvFocusable } from './tv_focus.tsx';
@@ -14,50 +15,15 @@ export interface TvSidePanelHandle<T> {
   pop(value?: T): void;
 }
 
-const _fadeMs = 150;
-
 export function showTvSidePanel<T>(
   context: ViewContext,
   builder: (panel: TvSidePanelHandle<T>) => ReactNode,
 ): Promise<T | null> {
-  return new Promise<T | null>((resolve) => {
-    const before = focusManager.focused;
-    let closed = false;
-    const panel: TvSidePanelHandle<T> = {
-      pop: (value) => {
-        if (closed) return;
-        closed = true;
-        releaseBack();
-        handle.update(view(true));
-        setTimeout(() => {
-          handle.remove();
-          _restoreFocus(before);
-        }, _fadeMs);
-        resolve(value ?? null);
-      },
-    };
-    const view = (closing: boolean): ReactNode => (
-      <TvSidePanelView width={context.viewport.width * 0.4} closing={closing} onDismiss={() => panel.pop()}>
-        {builder(panel)}
-      </TvSidePanelView>
-    );
-    const handle = context.overlay.insert(view(false), { modal: true });
-    const releaseBack = context.back.add(() => {
-      panel.pop();
-      return true;
-    });
-  });
-}
-
-function _restoreFocus(before: Element | null): void {
-  requestAnimationFrame(() => {
-    if (before instanceof HTMLElement && before.isConnected && before.closest('[inert]') === null) {
-      focusManager.focusElement(before);
-      return;
-    }
-    const scope = focusManager.topScope();
-    if (scope !== null) focusManager.ensureFocusIn(scope);
-  });
+  return presentOverlayRoute<T>(context, (closing, close) => (
+    <TvSidePanelView width={context.viewport.width * 0.4} closing={closing} onDismiss={() => close()}>
+      {builder({ pop: close })}
+    </TvSidePanelView>
+  ));
 }
 
 interface TvSidePanelViewProps {
