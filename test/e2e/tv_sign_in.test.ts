@@ -49,7 +49,11 @@ describe('the television sign-in page, driven by the remote', () => {
   it('asks for every field first; typing clears that box and brings the title back', async () => {
     await typeInto('tv-server', 'panel.example');
     await typeInto('tv-username', 'demo');
-    for (let i = 0; i < 2; i++) await app.pressKey('ArrowDown');
+    // One key at a time: each move starts from where the last one landed.
+    await expect.poll(focused).toBe('tv-password');
+    await app.pressKey('ArrowDown');
+    await expect.poll(focused).toBe('tv-show-password');
+    await app.pressKey('ArrowDown');
     await expect.poll(focused).toBe('tv-sign-in');
     await app.pressKey('Enter');
     await expect.poll(errorText).toBe('Fill in every field, then sign in.');
