@@ -2,7 +2,9 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PREFERENCES_FILE } from '../../host/app/app_directories.ts';
 import type { DeviceAnswer } from '../../host/bridge/host_context.ts';
+import { JsonFilePreferencesStore } from '../../host/preferences/json_file_preferences_store.ts';
 import { AppFixture } from './app_fixture.ts';
 
 let app: AppFixture | null = null;
@@ -63,6 +65,33 @@ describe('start-up', () => {
       expect(marks(app.hostLines)).not.toContain('catalogue db');
       expect(marks(app.hostLines)).not.toContain('runApp');
       expect(await app.byKey('app-root').count()).toBe(0);
+    } finally {
+      await app?.close();
+      app = null;
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the start-up sound', () => {
+  const audioChecks = (fixture: AppFixture) => fixture.host.context.channelCalls.filter((call) => call === 'com.quenvar.audio/startupSoundAllowed');
+
+  it('asks the host once, after the splash, while the setting is on', async () => {
+    app = await AppFixture.start({ startupSoundAllowed: true });
+    await expect.poll(() => audioChecks(app!).length, { timeout: 10_000 }).toBe(1);
+    await app.page.evaluate(() => window.quenvarTest!.go('/splash'));
+    await expect.poll(() => app!.page.evaluate(() => window.quenvarTest!.location), { timeout: 10_000 }).not.toBe('/splash');
+    expect(audioChecks(app)).toHaveLength(1);
+  });
+
+  it('never asks the host while the setting is off', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quenvar-e2e-sound-'));
+    try {
+      const preferences = await JsonFilePreferencesStore.open(join(dataDir, PREFERENCES_FILE));
+      await preferences.setBool('app.startupSound', false);
+      app = await AppFixture.start({ dataDir, startupSoundAllowed: true });
+      await expect.poll(() => app!.page.evaluate(() => window.quenvarTest!.location), { timeout: 10_000 }).not.toBe('/splash');
+      expect(audioChecks(app)).toHaveLength(0);
     } finally {
       await app?.close();
       app = null;
