@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { focusManager } from '../../tv/focus/focus_manager.ts';
+import { OVERLAY_FADE_MS, presentOverlayRoute } from '../../overlay/overlay_route.ts';
 import type { ViewContext } from '../../view_context.ts';
 import './modal_sheet.css';
 
@@ -14,41 +15,29 @@ export interface ModalHandle {
   readonly isOpen: boolean;
 }
 
-const _fadeMs = 150;
-
 type _Kind = 'sheet' | 'dialog';
 
-function _showModal(context: ViewContext, kind: _Kind, builder: (handle: ModalHandle) => ReactNode, dataKey: string): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const before = focusManager.focused;
-    let open = true;
+/** Completes once the sheet has faded out, so a caller's next step sees the page without it. */
+async function _showModal(context: ViewContext, kind: _Kind, builder: (handle: ModalHandle) => ReactNode, dataKey: string): Promise<void> {
+  let open = true;
+  await presentOverlayRoute<void>(context, (closing, close) => {
     const handle: ModalHandle = {
       get isOpen() {
         return open;
       },
       close: () => {
-        if (!open) return;
         open = false;
-        releaseBack();
-        entry.update(view(true));
-        setTimeout(() => {
-          entry.remove();
-          _restoreFocus(before);
-          resolve();
-        }, _fadeMs);
+        close();
       },
     };
-    const view = (closing: boolean): ReactNode => (
+    return (
       <_ModalView kind={kind} closing={closing} onDismiss={handle.close} dataKey={dataKey}>
         {builder(handle)}
       </_ModalView>
     );
-    const entry = context.overlay.insert(view(false), { modal: true });
-    const releaseBack = context.back.add(() => {
-      handle.close();
-      return true;
-    });
   });
+  open = false;
+  await new Promise((resolve) => setTimeout(resolve, OVERLAY_FADE_MS));
 }
 
 export function showModalSheet(context: ViewContext, builder: (handle: ModalHandle) => ReactNode, dataKey = 'modal-sheet'): Promise<void> {
@@ -57,17 +46,6 @@ export function showModalSheet(context: ViewContext, builder: (handle: ModalHand
 
 export function showModalDialog(context: ViewContext, builder: (handle: ModalHandle) => ReactNode, dataKey = 'modal-dialog'): Promise<void> {
   return _showModal(context, 'dialog', builder, dataKey);
-}
-
-function _restoreFocus(before: Element | null): void {
-  requestAnimationFrame(() => {
-    if (before instanceof HTMLElement && before.isConnected && before.closest('[inert]') === null) {
-      focusManager.focusElement(before);
-      return;
-    }
-    const scope = focusManager.topScope();
-    if (scope !== null) focusManager.ensureFocusIn(scope);
-  });
 }
 
 interface _ModalViewProps {
