@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { launchChromium } from './app_fixture.ts';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -81,4 +82,30 @@ export class BenchPage {
   close(): Promise<void> {
     return this.page.context().close();
   }
+}
+
+/**
+ * One bench for the tests that call this (a file, or a `describe`): each test opens its page
+ * through `open`, and the page is closed after the test, which fails if the page threw.
+ */
+export function benchPagePerTest(): { open: BenchFixture['open'] } {
+  let bench: BenchFixture | undefined;
+  let view: BenchPage | null = null;
+  beforeAll(async () => {
+    bench = await BenchFixture.start();
+  });
+  afterAll(async () => {
+    await bench?.close();
+  });
+  afterEach(async () => {
+    expect(view?.errors ?? []).toEqual([]);
+    await view?.close();
+    view = null;
+  });
+  return {
+    open: async (...args) => {
+      view = await bench!.open(...args);
+      return view;
+    },
+  };
 }

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakePanel, type FakePanel } from '../panel/fake_panel.ts';
 import { generateCatalogue } from '../panel/catalogue_generator.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppFixture, storeAccount } from './app_fixture.ts';
-import { BenchFixture, type BenchPage } from './bench_fixture.ts';
+import { benchPagePerTest, type BenchPage } from './bench_fixture.ts';
 
 describe('the routes of the application', () => {
   let panel: FakePanel;
@@ -140,25 +140,10 @@ describe('the routes of the application', () => {
 });
 
 describe('the navigator view', () => {
-  let bench: BenchFixture;
-  let view: BenchPage | null = null;
-
-  beforeAll(async () => {
-    bench = await BenchFixture.start();
-  });
-
-  afterAll(async () => {
-    await bench?.close();
-  });
-
-  afterEach(async () => {
-    expect(view?.errors ?? []).toEqual([]);
-    await view?.close();
-    view = null;
-  });
+  const bench = benchPagePerTest();
 
   async function navigatorBench(): Promise<BenchPage> {
-    view = await bench.open('navigator', { width: 412, height: 915 });
+    const view = await bench.open('navigator', { width: 412, height: 915 });
     await view.byKey('bench-list').waitFor();
     return view;
   }

@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PREFERENCES_FILE } from '../../host/app/app_directories.ts';
 import { JsonFilePreferencesStore } from '../../host/preferences/json_file_preferences_store.ts';
 import { AppFixture } from './app_fixture.ts';
-import { BenchFixture, type BenchPage } from './bench_fixture.ts';
+import { benchPagePerTest, type BenchPage } from './bench_fixture.ts';
 
 const phone = { width: 412, height: 915 };
 
@@ -61,25 +61,10 @@ describe('the television canvas in the application', () => {
 });
 
 describe('the root view and the splash', () => {
-  let bench: BenchFixture;
-  let view: BenchPage | null = null;
-
-  beforeAll(async () => {
-    bench = await BenchFixture.start();
-  });
-
-  afterAll(async () => {
-    await bench?.close();
-  });
-
-  afterEach(async () => {
-    expect(view?.errors ?? []).toEqual([]);
-    await view?.close();
-    view = null;
-  });
+  const bench = benchPagePerTest();
 
   async function appBench(query: Record<string, string>, viewport = phone): Promise<BenchPage> {
-    view = await bench.open('app', viewport, query);
+    const view = await bench.open('app', viewport, query);
     await view.byKey('app-root').waitFor();
     return view;
   }
@@ -188,25 +173,10 @@ describe('the root view and the splash', () => {
 });
 
 describe('pages on the television', () => {
-  let bench: BenchFixture;
-  let view: BenchPage | null = null;
-
-  beforeAll(async () => {
-    bench = await BenchFixture.start();
-  });
-
-  afterAll(async () => {
-    await bench?.close();
-  });
-
-  afterEach(async () => {
-    expect(view?.errors ?? []).toEqual([]);
-    await view?.close();
-    view = null;
-  });
+  const bench = benchPagePerTest();
 
   it('the shell stays across tabs; a pushed page takes the focus; OK on "Go to Home" goes home; Back pops', async () => {
-    view = await bench.open('app', { width: 1280, height: 720 }, { auth: 'signedIn', device: 'tv' });
+    const view = await bench.open('app', { width: 1280, height: 720 }, { auth: 'signedIn', device: 'tv' });
     const v = view;
     await expect.poll(() => v.byKey('tv-shell').count(), { timeout: 3000 }).toBe(1);
     await v.page.evaluate(() => ((document.querySelector('[data-key="tv-shell"]') as HTMLElement & { mark?: number }).mark = 7));

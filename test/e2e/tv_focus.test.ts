@@ -1,25 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { BenchFixture, type BenchPage } from './bench_fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { benchPagePerTest, type BenchPage } from './bench_fixture.ts';
 
-let bench: BenchFixture;
-let view: BenchPage | null = null;
-
-beforeAll(async () => {
-  bench = await BenchFixture.start();
-});
-
-afterAll(async () => {
-  await bench?.close();
-});
-
-afterEach(async () => {
-  expect(view?.errors ?? []).toEqual([]);
-  await view?.close();
-  view = null;
-});
+const bench = benchPagePerTest();
 
 async function focusBench(query: Record<string, string> = {}): Promise<BenchPage> {
-  view = await bench.open('focus', { width: 1920, height: 1080 }, query);
+  const view = await bench.open('focus', { width: 1920, height: 1080 }, query);
   await view.byKey('grid-0').waitFor();
   await view.byKey('grid-5').focus();
   return view;
