@@ -151,7 +151,6 @@ export function playerHandlers(context: HostContext): BridgeHandlers {
       await entry.player.video.resize(entry.size);
       return null;
     },
-    'player.release': () => null,
     'player.detach': async ({ playerId }, session) => {
       const entry = player(session, playerId);
       entry.frames?.close();

@@ -120,8 +120,6 @@ export interface BridgeCalls {
    */
   'player.attach': { params: { readonly playerId: number; readonly size: FrameSize }; result: null };
   'player.resize': { params: { readonly playerId: number; readonly size: FrameSize }; result: null };
-  /** Nothing to do on the host, which releases frames as the stream takes them (see `player.attach`). */
-  'player.release': { params: { readonly playerId: number; readonly sequence: number }; result: null };
   'player.detach': { params: { readonly playerId: number }; result: null };
   'player.dispose': { params: { readonly playerId: number }; result: null };
 

@@ -124,9 +124,8 @@ class BridgePlayerVideo implements StreamedPlayerVideo {
     await this.#bridge.call('player.resize', { playerId: this.#playerId, size });
   }
 
-  release(sequence: number): void {
-    void this.#bridge.call('player.release', { playerId: this.#playerId, sequence }).catch(() => undefined);
-  }
+  /** The host gives each frame back once the page's stream took its bytes: nothing to send. */
+  release(_sequence: number): void {}
 
   async detach(): Promise<void> {
     await this.stopReading();
