@@ -158,7 +158,7 @@ function TvLiveOverlay(props: LiveOverlayProps): ReactNode {
       <div className="q-live-tv-top">
         <div className="q-live-tv-logo">{catalogueImage(props.logoUrl, { fit: 'contain', placeholder: <ChannelLogoPlaceholder /> })}</div>
         <div className="q-live-overlay-titles">
-          <div className="q-live-tv-title q-live-one-line">{props.title}</div>
+          <div className="q-live-tv-overlay-title q-live-one-line">{props.title}</div>
           <div className="q-live-tv-second q-live-one-line">{props.secondLine}</div>
         </div>
         <StatsChip />
