@@ -1,19 +1,21 @@
 /**
  * Copies the provider's catalogue into the local database: the account facts, then per kind (live,
  * series, vod) its categories and its items. Only stale kinds are fetched; every list is parsed on a
- * short-lived background worker, refused when it suddenly shrank, and stored through the writer.
- * Progress goes out on a broadcast stream; one sync runs at a time and a second request joins it.
+ * background worker, refused when it suddenly shrank, and stored through the writer. The panel side
+ * of the stages (fetch, parse, shrink guard) runs ahead of their writes (`PanelReadAhead`); the
+ * writes and the progress events follow in stage order. Progress goes out on a broadcast stream;
+ * one sync runs at a time and a second request joins it.
  */
 import { errorTypeName, isProgrammingError } from '../../../core/errors/app_exception.ts';
 import type { BackgroundRunner } from '../../../core/platform/background_runner.ts';
 import type { PreferencesStore } from '../../../core/platform/preferences_store.ts';
 import { DebugLogger, LogLevel } from '../../../core/utils/debug_logger.ts';
-import { CatalogueParseException } from '../parser/catalogue_parse_exception.ts';
 import type { CatalogueKind } from '../parser/catalogue_parser_types.ts';
 import { CatalogueSyncException } from './catalogue_sync_exception.ts';
-import { readAccountFacts, storeAccountFacts } from './catalogue_sync_service_account.ts';
+import { storeAccountFacts } from './catalogue_sync_service_account.ts';
+import { PanelReadAhead } from './panel_read_ahead.ts';
 import { Broadcaster, type BroadcastStream } from '../../../core/utils/broadcaster.ts';
-import { sortNewestFirst, syncKinds, type SyncKind } from './catalogue_sync_service_kinds.ts';
+import { syncKinds, type SyncKind } from './catalogue_sync_service_kinds.ts';
 import type { CatalogueWriter } from '../writer/catalogue_writer.ts';
 import { CatalogueParseJobs } from '../parser/parse_jobs_client.ts';
 import { SyncProgress, SyncStage } from './sync_progress.ts';
@@ -129,17 +131,36 @@ export class CatalogueSyncService {
   async #sync(force: boolean): Promise<void> {
     const stale = new Map<SyncKind, boolean>();
     for (const kind of syncKinds) stale.set(kind, force || (await this.isStale(kind.kind)));
-    if ([...stale.values()].includes(true)) await this.#stage(SyncStage.userInfo, () => this.#accountFacts());
-    for (const kind of syncKinds) {
-      if (stale.get(kind) === true) {
-        await this.#stage(kind.categoriesStage, () => this.#categories(kind));
-        await this.#stage(kind.itemsStage, () => this.#items(kind));
-      } else {
-        const state = await this.#writer.syncState(kind.kind);
-        this.#publish(SyncProgress.finished(kind.itemsStage, state?.itemCount ?? 0));
+    const staleKinds = syncKinds.filter((kind) => stale.get(kind) === true);
+    if (staleKinds.length === 0) {
+      await this.#skipAll();
+      return;
+    }
+    const ahead = new PanelReadAhead({ api: this.#api, jobs: this.#jobs, writer: this.#writer, now: this.#now }, staleKinds);
+    try {
+      await this.#stage(SyncStage.userInfo, () => this.#accountFacts(ahead));
+      for (const kind of syncKinds) {
+        if (stale.get(kind) === true) {
+          await this.#stage(kind.categoriesStage, () => this.#categories(kind, ahead));
+          await this.#stage(kind.itemsStage, () => this.#items(kind, ahead));
+        } else {
+          await this.#skip(kind);
+        }
       }
+    } finally {
+      ahead.stop();
     }
     this.#publish(SyncProgress.started(SyncStage.done));
+  }
+
+  async #skipAll(): Promise<void> {
+    for (const kind of syncKinds) await this.#skip(kind);
+    this.#publish(SyncProgress.started(SyncStage.done));
+  }
+
+  async #skip(kind: SyncKind): Promise<void> {
+    const state = await this.#writer.syncState(kind.kind);
+    this.#publish(SyncProgress.finished(kind.itemsStage, state?.itemCount ?? 0));
   }
 
   /** Runs a stage's body; an exception escaping it becomes the stage's `CatalogueSyncException`. */
@@ -152,53 +173,31 @@ export class CatalogueSyncService {
     }
   }
 
-  async #accountFacts(): Promise<void> {
+  async #accountFacts(ahead: PanelReadAhead): Promise<void> {
     this.#publish(SyncProgress.started(SyncStage.userInfo));
-    // The account answer is small: it is read here rather than on a worker.
-    const facts = readAccountFacts(await this.#api.fetch(''));
-    await storeAccountFacts(this.#preferences, facts);
+    await storeAccountFacts(this.#preferences, await ahead.accountFacts);
     this.#publish(SyncProgress.finished(SyncStage.userInfo, 1));
   }
 
-  async #categories(kind: SyncKind): Promise<void> {
+  async #categories(kind: SyncKind, ahead: PanelReadAhead): Promise<void> {
     this.#publish(SyncProgress.started(kind.categoriesStage));
-    const bytes = await this.#api.fetch(kind.categoriesAction);
-    const fetchedAt = this.#now();
-    const list = await this.#jobs.categories(bytes, kind.kind, fetchedAt);
-    if ((await this.#writer.syncState(kind.kind)) !== null) {
-      _guardShrink(kind.categoriesAction, await this.#writer.activeCategoryCount(kind.kind), list.rows.length);
-    }
+    const list = await ahead.categories(kind);
     await this.#writer.upsertCategories(kind.kind, list);
     this.#publish(SyncProgress.finished(kind.categoriesStage, list.rows.length));
   }
 
-  async #items(kind: SyncKind): Promise<void> {
+  async #items(kind: SyncKind, ahead: PanelReadAhead): Promise<void> {
     this.#publish(SyncProgress.started(kind.itemsStage));
     // Holds the categories just written.
     const categories = await this.#writer.categoryMeta(kind.kind);
-    const bytes = await this.#api.fetch(kind.itemsAction);
-    const fetchedAt = this.#now();
-    const list = await kind.parse(this.#jobs, bytes, _playlistId, fetchedAt, categories);
-    sortNewestFirst(list.rows);
-    const previous = (await this.#writer.syncState(kind.kind))?.itemCount ?? 0;
-    _guardShrink(kind.itemsAction, previous, list.rows.length);
+    const read = await ahead.items(kind);
+    const list = await read.listFor(categories);
     await kind.store(this.#writer, list, _playlistId);
-    await this.#writer.markSynced(kind.kind, fetchedAt, list.rows.length);
+    await this.#writer.markSynced(kind.kind, read.fetchedAt, list.rows.length);
     this.#publish(SyncProgress.finished(kind.itemsStage, list.rows.length));
   }
 
   #publish(progress: SyncProgress): void {
     this.#progress.add(progress);
-  }
-}
-
-/**
- * Refuses a list that lost more than half of what was stored, or everything: a panel that answers a
- * cut-off or empty list must not mark the catalogue removed. Nothing is checked on a first sync.
- */
-function _guardShrink(action: string, previous: number, current: number): void {
-  if (previous < 1) return;
-  if (current === 0 || previous / 2 > current) {
-    throw new CatalogueParseException(action, `list shrank from ${previous} to ${current} items`);
   }
 }

@@ -1,0 +1,205 @@
+/**
+ * The panel side of a sync, run ahead of its writes. Each stage's answer is fetched, parsed and
+ * checked against the shrink guard as soon as the stage before it has passed its own checks, while
+ * the database is still storing the earlier lists: the fetch and parse of the series and the movies
+ * then cost no time of their own.
+ *
+ * The panel sees what it would see if every stage ran in turn: one request at a time in stage
+ * order, and none after an answer that failed, was not a list or shrank. The one difference is a
+ * store that fails: requests already made for the stages after it are wasted.
+ *
+ * An item list is parsed with the category map the database will hold once its categories are
+ * stored (the stored map with the new list laid over it, as the upsert writes it); the stage reads
+ * the real map after the write and has the list parsed again in the rare case the two differ.
+ */
+import { StateError } from '../../../core/errors/state_error.ts';
+import type { CatalogueWriter } from '../writer/catalogue_writer.ts';
+import type { CatalogueParseJobs } from '../parser/parse_jobs_client.ts';
+import type { AnswerBytes } from '../parser/catalogue_parser_decode.ts';
+import type { CatalogueKind, CategoryMeta, CategoryMetaMap, ParsedList } from '../parser/catalogue_parser_types.ts';
+import type { XtreamRawApi } from '../provider/xtream_raw_api.ts';
+import { readAccountFacts, type AccountFacts } from './catalogue_sync_service_account.ts';
+import { sortNewestFirst, type SyncKind } from './catalogue_sync_service_kinds.ts';
+import { guardShrink } from './shrink_guard.ts';
+
+const _playlistId = 1;
+
+export interface ReadAheadParts {
+  readonly api: Pick<XtreamRawApi, 'fetch'>;
+  readonly jobs: CatalogueParseJobs;
+  readonly writer: CatalogueWriter;
+  readonly now: () => number;
+}
+
+/** An item list read ahead, with what it takes to parse it again under another category map. */
+export class ReadItemList {
+  readonly fetchedAt: number;
+  readonly #kind: SyncKind;
+  readonly #parts: ReadAheadParts;
+  readonly #list: ParsedList;
+  readonly #categories: CategoryMetaMap;
+  #bytes: AnswerBytes | null;
+
+  constructor(kind: SyncKind, parts: ReadAheadParts, read: { list: ParsedList; categories: CategoryMetaMap; bytes: AnswerBytes; fetchedAt: number }) {
+    this.#kind = kind;
+    this.#parts = parts;
+    this.#list = read.list;
+    this.#categories = read.categories;
+    this.#bytes = read.bytes;
+    this.fetchedAt = read.fetchedAt;
+  }
+
+  /** The list as parsed under `categories`; once asked, the answer's bytes are let go. */
+  async listFor(categories: CategoryMetaMap): Promise<ParsedList> {
+    const bytes = this.#bytes;
+    this.#bytes = null;
+    if (sameCategoryMeta(categories, this.#categories) || bytes === null) return this.#list;
+    return parseItems(this.#kind, this.#parts, bytes, this.fetchedAt, categories);
+  }
+}
+
+/** Parses an item list, sorts it newest first and applies the shrink guard to it. */
+async function parseItems(
+  kind: SyncKind,
+  parts: ReadAheadParts,
+  bytes: AnswerBytes,
+  fetchedAt: number,
+  categories: CategoryMetaMap,
+): Promise<ParsedList> {
+  const list = await kind.parse(parts.jobs, bytes, _playlistId, fetchedAt, categories);
+  sortNewestFirst(list.rows);
+  const previous = (await parts.writer.syncState(kind.kind))?.itemCount ?? 0;
+  guardShrink(kind.itemsAction, previous, list.rows.length);
+  return list;
+}
+
+/** Whether two category maps hold the same ids with the same values. */
+export function sameCategoryMeta(a: CategoryMetaMap, b: CategoryMetaMap): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, meta] of a) {
+    const other = b.get(id);
+    if (other === undefined || other.name !== meta.name || other.languageCode !== meta.languageCode || other.isAdult !== meta.isAdult) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The category map once `list` is upserted over the stored one: a later row of an id wins. */
+function laidOver(stored: CategoryMetaMap, list: ParsedList): CategoryMetaMap {
+  const map = new Map(stored);
+  for (const row of list.rows) {
+    const meta: CategoryMeta = {
+      name: String(row['name']),
+      languageCode: typeof row['language_code'] === 'string' ? row['language_code'] : 'other',
+      isAdult: row['is_adult'] === 1,
+    };
+    map.set(String(row['id']), meta);
+  }
+  return map;
+}
+
+interface Pending<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function pending<T>(): Pending<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  // A stage that is never reached (an earlier one failed) never awaits its answer.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+/** One sync's answers, read ahead in stage order: the account facts, then per stale kind its two lists. */
+export class PanelReadAhead {
+  readonly accountFacts: Promise<AccountFacts>;
+  readonly #parts: ReadAheadParts;
+  readonly #facts = pending<AccountFacts>();
+  readonly #categories = new Map<CatalogueKind, Pending<ParsedList>>();
+  readonly #items = new Map<CatalogueKind, Pending<ReadItemList>>();
+  #stopped = false;
+
+  constructor(parts: ReadAheadParts, kinds: readonly SyncKind[]) {
+    this.#parts = parts;
+    this.accountFacts = this.#facts.promise;
+    for (const kind of kinds) {
+      this.#categories.set(kind.kind, pending());
+      this.#items.set(kind.kind, pending());
+    }
+    void this.#run(kinds);
+  }
+
+  /** The kind's category list, parsed and past the shrink guard. */
+  categories(kind: SyncKind): Promise<ParsedList> {
+    return this.#slot(this.#categories, kind).promise;
+  }
+
+  /** The kind's item list, parsed, sorted newest first and past the shrink guard. */
+  items(kind: SyncKind): Promise<ReadItemList> {
+    return this.#slot(this.#items, kind).promise;
+  }
+
+  /** No request is started after this; one in flight is let finish and dropped. */
+  stop(): void {
+    this.#stopped = true;
+  }
+
+  #slot<T>(slots: Map<CatalogueKind, Pending<T>>, kind: SyncKind): Pending<T> {
+    const slot = slots.get(kind.kind);
+    if (slot === undefined) throw new StateError(`${kind.kind} is not read in this sync`);
+    return slot;
+  }
+
+  async #run(kinds: readonly SyncKind[]): Promise<void> {
+    if (!(await this.#step(this.#facts, async () => readAccountFacts(await this.#parts.api.fetch(''))))) return;
+    for (const kind of kinds) {
+      let stored: CategoryMetaMap = new Map();
+      let categories: ParsedList | null = null;
+      const readCategories = async () => {
+        stored = await this.#parts.writer.categoryMeta(kind.kind);
+        categories = await this.#readCategories(kind);
+        return categories;
+      };
+      if (!(await this.#step(this.#slot(this.#categories, kind), readCategories))) return;
+      const readItems = () => this.#readItems(kind, laidOver(stored, categories!));
+      if (!(await this.#step(this.#slot(this.#items, kind), readItems))) return;
+    }
+  }
+
+  /** Runs one step unless stopped, settling its slot; false when the steps after it must not run. */
+  async #step<T>(slot: Pending<T>, body: () => Promise<T>): Promise<boolean> {
+    if (this.#stopped) return false;
+    try {
+      slot.resolve(await body());
+      return !this.#stopped;
+    } catch (error) {
+      slot.reject(error);
+      return false;
+    }
+  }
+
+  async #readCategories(kind: SyncKind): Promise<ParsedList> {
+    const bytes = await this.#parts.api.fetch(kind.categoriesAction);
+    const fetchedAt = this.#parts.now();
+    const list = await this.#parts.jobs.categories(bytes, kind.kind, fetchedAt);
+    if ((await this.#parts.writer.syncState(kind.kind)) !== null) {
+      guardShrink(kind.categoriesAction, await this.#parts.writer.activeCategoryCount(kind.kind), list.rows.length);
+    }
+    return list;
+  }
+
+  async #readItems(kind: SyncKind, categories: CategoryMetaMap): Promise<ReadItemList> {
+    const bytes = await this.#parts.api.fetch(kind.itemsAction);
+    const fetchedAt = this.#parts.now();
+    // The parse takes its own copy: the answer is kept in case the list must be parsed again.
+    const list = await parseItems(kind, this.#parts, bytes.slice(0), fetchedAt, categories);
+    return new ReadItemList(kind, this.#parts, { list, categories, bytes, fetchedAt });
+  }
+}
