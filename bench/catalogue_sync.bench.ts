@@ -266,12 +266,14 @@ function printSync(title: string, run: SyncRun, minimum: Minimum): void {
   console.log(`\n${title}`);
   for (const stage of itemStages) console.log(`  ${stage.name.padEnd(18)}${ms(run.stageMs.get(stage) ?? 0)}`);
   console.log(`  ${'total'.padEnd(18)}${ms(run.totalMs)}   (bare minimum ${ms(minimumMs(minimum)).trim()}: ratio ${(run.totalMs / minimumMs(minimum)).toFixed(2)}×)`);
-  console.log('  where the time went (sum over the stages):');
+  // The panel side (fetch, parse) runs ahead of the stores, so the parts overlap; the database
+  // parts run one after another on the database thread, and their sum is its busy time.
+  console.log('  where the time went (sum per part; the panel side overlaps the database):');
   for (const [part, time] of [...run.ledger.parts].sort((a, b) => b[1] - a[1])) {
     console.log(`    ${part.padEnd(18)}${ms(time)}`);
   }
-  const accounted = [...run.ledger.parts.values()].reduce((sum, time) => sum + time, 0);
-  console.log(`    ${'rest (sort, events)'.padEnd(18)}${ms(run.totalMs - accounted)}`);
+  const database = [...run.ledger.parts].filter(([part]) => part.startsWith('db:')).reduce((sum, [, time]) => sum + time, 0);
+  console.log(`    ${'database, in all'.padEnd(18)}${ms(database)}   (${Math.round((100 * database) / run.totalMs)}% of the total)`);
   console.log(`  peak RSS ${mib(run.peak.peak)} (${run.peak.how}; parse workers and the database thread included), main heap at events ≤ ${mib(run.heapPeak)}`);
 }
 
