@@ -13,6 +13,8 @@ import { textOf } from '../database/sql_row_values.ts';
 import { pickChannels } from './live_channel_queries.ts';
 import { queryTrigrams, trigramScore } from './search_scoring.ts';
 import { walkPrefix, type TieOrder } from './search_prefix_walk.ts';
+import { fullTextPage } from './search_full_text_page.ts';
+import { storedColumn, storedHitsSource } from './search_stored_rows.ts';
 import {
   catalogueKinds,
   channelCondition,
@@ -114,6 +116,10 @@ export class CatalogueSearch {
     const fullText = _length(text) >= 3;
     const walked = await walkPrefix(this.#db, { kind, prefix, filter, limit, fullText, ties: fullText ? 'id' : _prefixTies[kind] });
     if (walked !== null) return walked.map((row) => new SearchHit({ kind, id: String(row.id), displayName: row.displayName }));
+    if (fullText) {
+      const paged = await fullTextPage(this.#db, { kind, phrase: ftsPhrase(text), prefix, filter, limit });
+      if (paged !== null) return paged.map((row) => new SearchHit({ kind, id: String(row.id), displayName: row.displayName }));
+    }
     const params: SqlValue[] = [];
     const visible = _itemCondition(kind, filter, params);
     let match: string;
@@ -162,13 +168,14 @@ export class CatalogueSearch {
     const params: SqlValue[] = [trigrams.map(ftsPhrase).join(' OR '), kind, filter.playlistId, _fuzzyCandidates];
     params.push(filter.playlistId);
     const visible = _itemCondition(kind, filter, params);
+    const { kind: storedKind, itemId, playlistId } = storedColumn;
     const rows = await this.#db.query(
       `WITH candidates AS (
-         SELECT CAST(search_index.item_id AS INTEGER) AS item_id, bm25(search_index) AS rank
-         FROM search_index
+         SELECT CAST(${itemId} AS INTEGER) AS item_id, bm25(search_index) AS rank
+         FROM ${storedHitsSource}
          WHERE search_index MATCH ?
-           AND search_index.kind = ?
-           AND search_index.playlist_id = ?
+           AND ${storedKind} = ?
+           AND ${playlistId} = ?
          ORDER BY rank
          LIMIT ?
        )
