@@ -11,7 +11,7 @@ import { SearchHit } from '../models/catalogue_models.ts';
 import { channelColumns } from './catalogue_row_readers.ts';
 import { textOf } from '../database/sql_row_values.ts';
 import { pickChannels } from './live_channel_queries.ts';
-import { queryTrigrams, trigramScore } from './search_scoring.ts';
+import { queryTrigrams, trigramScorer } from './search_scoring.ts';
 import { walkPrefix, type TieOrder } from './search_prefix_walk.ts';
 import { fullTextPage } from './search_full_text_page.ts';
 import { storedColumn, storedHitsSource } from './search_stored_rows.ts';
@@ -186,12 +186,16 @@ export class CatalogueSearch {
        ORDER BY c.rank`,
       params,
     );
+    const score = trigramScorer(query);
     return rows
-      .map((row) => ({ row, score: trigramScore(query, textOf(row, 'display_name')) }))
-      .filter(({ score }) => score >= _fuzzyMinimumScore)
-      .sort((a, b) => b.score - a.score || _length(textOf(a.row, 'display_name')) - _length(textOf(b.row, 'display_name')))
+      .map((row) => {
+        const displayName = textOf(row, 'display_name');
+        return { id: textOf(row, 'id'), displayName, score: score(displayName), length: _length(displayName) };
+      })
+      .filter((hit) => hit.score >= _fuzzyMinimumScore)
+      .sort((a, b) => b.score - a.score || a.length - b.length)
       .slice(0, Math.max(0, limit))
-      .map(({ row }) => new SearchHit({ kind, id: textOf(row, 'id'), displayName: textOf(row, 'display_name') }));
+      .map((hit) => new SearchHit({ kind, id: hit.id, displayName: hit.displayName }));
   }
 
   /**
