@@ -165,6 +165,9 @@ export class CatalogueSearch {
     if (trigrams.length === 0) return [];
     const { table, id } = kindTables[kind];
     // The full-text rank (bm25, the table's default rank) is worked out for this kind's rows only.
+    // The candidates cannot be narrowed before it: which 400 rows rank best depends on every row
+    // that shares a trigram, through its length and the trigrams it holds, so a row's trigram
+    // score says nothing about whether it is among them.
     const params: SqlValue[] = [trigrams.map(ftsPhrase).join(' OR '), kind, filter.playlistId, _fuzzyCandidates];
     params.push(filter.playlistId);
     const visible = _itemCondition(kind, filter, params);

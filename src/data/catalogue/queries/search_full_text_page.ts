@@ -3,8 +3,8 @@
  * ("ous", "por") has thousands of hits, and the plain query reads the item of each one to test its
  * visibility before it can sort them. Here the hits are put in search order by their stored names
  * (names that start with the text first, then shorter names, then by character code, equal names by
- * id), and only the first of them are looked up and tested; when too few of those are visible, all
- * hits are.
+ * id, as the plain query meets them through the item key), and only the first of them are looked up
+ * and tested; when too few of those are visible, all hits are.
  *
  * Used only while the kind's search rows are current: their names are then the items' names, so the
  * order and the cut are those of the plain query.
