@@ -41,44 +41,73 @@ function _condition(kind: CatalogueKind, filter: CatalogueFilter, params: SqlVal
   return kind === 'live' ? `${visible}\n  AND ${notHiddenCondition('t', filter, params)}` : visible;
 }
 
-/**
- * The first `limit` visible hits among the first `window` hits in search order (all hits when
- * window is -1), each with its position, then one row (position NULL) with the number of hits in
- * the window.
- */
-function _pageSql(page: FullTextPage, window: number, params: SqlValue[]): string {
-  const { table, id } = kindTables[page.kind];
+/** The search order of hits, by their stored name and id; one LIKE placeholder, the prefix pattern. */
+function _order(name: string, key: string): string {
+  return `CASE WHEN ${name} LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, LENGTH(${name}), ${name} COLLATE BINARY, ${key}`;
+}
+
+/** The hits of the kind as (id, display_name), from the search rows. */
+function _hitsSql(page: FullTextPage, params: SqlValue[]): string {
   const { kind, itemId, playlistId, displayName } = storedColumn;
-  params.push(page.phrase, page.kind, page.filter.playlistId, page.prefix, window, page.prefix, page.filter.playlistId);
-  const visible = _condition(page.kind, page.filter, params);
-  params.push(page.limit);
-  // The order is applied once to all hits, with the cut, and again to the few kept, to number them.
-  const order = (name: string, key: string) =>
-    `CASE WHEN ${name} LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, LENGTH(${name}), ${name} COLLATE BINARY, ${key}`;
-  return `WITH hits AS MATERIALIZED (
-      SELECT CAST(${itemId} AS INTEGER) AS id, ${displayName} AS display_name
+  params.push(page.phrase, page.kind, page.filter.playlistId);
+  return `SELECT CAST(${itemId} AS INTEGER) AS id, ${displayName} AS display_name
       FROM ${storedHitsSource}
       WHERE search_index MATCH ?
         AND ${kind} = ?
-        AND ${playlistId} = ?
-      ORDER BY ${order(displayName, 'id')}
+        AND ${playlistId} = ?`;
+}
+
+/** The hits' items that pass the visibility test, for hits as alias h. */
+function _visibleItems(page: FullTextPage, params: SqlValue[]): string {
+  const { table, id } = kindTables[page.kind];
+  params.push(page.filter.playlistId);
+  const on = `CROSS JOIN ${table} AS t ON t.playlist_id = ? AND t.${id} = h.id`;
+  return `${on}
+      WHERE ${_condition(page.kind, page.filter, params)}`;
+}
+
+/**
+ * The first `limit` visible hits among the first `window` hits in search order, each with its
+ * position, then one row (position NULL) with the number of hits in the window. The order is applied
+ * once to all hits, with the cut, and again to the few kept, to number them.
+ */
+function _windowSql(page: FullTextPage, window: number, params: SqlValue[]): string {
+  const hits = _hitsSql(page, params);
+  params.push(page.prefix, window, page.prefix);
+  const numbered = `ROW_NUMBER() OVER (ORDER BY ${_order('display_name', 'id')}) AS position`;
+  const visible = _visibleItems(page, params);
+  params.push(page.limit);
+  return `WITH hits AS MATERIALIZED (
+      SELECT id, display_name FROM (${hits})
+      ORDER BY ${_order('display_name', 'id')}
       LIMIT ?
     ),
     numbered AS (
-      SELECT ROW_NUMBER() OVER (ORDER BY ${order('display_name', 'id')}) AS position, id, display_name
+      SELECT ${numbered}, id, display_name
       FROM hits
     )
     SELECT position, id, display_name
     FROM (
       SELECT h.position, h.id, h.display_name
       FROM numbered AS h
-      CROSS JOIN ${table} AS t ON t.playlist_id = ? AND t.${id} = h.id
-      WHERE ${visible}
+      ${visible}
       ORDER BY h.position
       LIMIT ?
     )
     UNION ALL
     SELECT NULL, COUNT(*), NULL FROM hits`;
+}
+
+/** The first `limit` visible hits of all, in search order: for when too few of the window's are visible. */
+function _allSql(page: FullTextPage, params: SqlValue[]): string {
+  const hits = _hitsSql(page, params);
+  const visible = _visibleItems(page, params);
+  params.push(page.prefix, page.limit);
+  return `SELECT h.id, h.display_name
+      FROM (${hits}) AS h
+      ${visible}
+      ORDER BY ${_order('h.display_name', 'h.id')}
+      LIMIT ?`;
 }
 
 interface Tried {
@@ -87,14 +116,23 @@ interface Tried {
   readonly cut: boolean;
 }
 
-function _read(rows: readonly SqlRow[], window: number): Tried {
+function _hitOf(row: SqlRow): FullTextHit {
+  return { id: intOf(row, 'id'), displayName: textOf(row, 'display_name') };
+}
+
+function _readWindow(rows: readonly SqlRow[], window: number): Tried {
   const page = rows.filter((row) => row.position !== null).sort((a, b) => intOf(a, 'position') - intOf(b, 'position'));
   const trailer = rows.find((row) => row.position === null);
-  const inWindow = trailer === undefined ? 0 : intOf(trailer, 'id');
-  return {
-    hits: page.map((row) => ({ id: intOf(row, 'id'), displayName: textOf(row, 'display_name') })),
-    cut: window >= 0 && inWindow >= window,
-  };
+  return { hits: page.map(_hitOf), cut: trailer !== undefined && intOf(trailer, 'id') >= window };
+}
+
+/** The statement's rows, read in one transaction with the check that the search rows are current; null when they are not. */
+async function _currentRows(db: DatabaseEngine, kind: CatalogueKind, sql: string, params: SqlValue[]): Promise<SqlRow[] | null> {
+  const [current, found] = await db.transaction([
+    { sql: searchCurrentSql, params: [kind], returnsRows: true },
+    { sql, params, returnsRows: true },
+  ]);
+  return intOf(current?.rows?.[0] ?? { built: 0 }, 'built') === 1 ? (found?.rows ?? []) : null;
 }
 
 /**
@@ -103,17 +141,13 @@ function _read(rows: readonly SqlRow[], window: number): Tried {
  */
 export async function fullTextPage(db: DatabaseEngine, page: FullTextPage): Promise<FullTextHit[] | null> {
   if (page.limit <= 0) return null;
-  let window = _window(page.limit);
-  for (;;) {
-    const params: SqlValue[] = [];
-    // Read in one transaction, so the check and the hits see the same rows.
-    const [current, found] = await db.transaction([
-      { sql: searchCurrentSql, params: [page.kind], returnsRows: true },
-      { sql: _pageSql(page, window, params), params, returnsRows: true },
-    ]);
-    if (intOf(current?.rows?.[0] ?? { built: 0 }, 'built') !== 1) return null;
-    const tried = _read(found?.rows ?? [], window);
-    if (tried.hits.length >= page.limit || !tried.cut) return tried.hits;
-    window = -1;
-  }
+  const window = _window(page.limit);
+  const windowParams: SqlValue[] = [];
+  const windowRows = await _currentRows(db, page.kind, _windowSql(page, window, windowParams), windowParams);
+  if (windowRows === null) return null;
+  const tried = _readWindow(windowRows, window);
+  if (tried.hits.length >= page.limit || !tried.cut) return tried.hits;
+  const allParams: SqlValue[] = [];
+  const allRows = await _currentRows(db, page.kind, _allSql(page, allParams), allParams);
+  return allRows === null ? null : allRows.map(_hitOf);
 }

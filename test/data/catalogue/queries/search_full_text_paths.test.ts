@@ -19,28 +19,26 @@ import { Scenario, kinds } from './catalogue_scenario.ts';
 
 let test: TestDatabase;
 let scenario: Scenario;
-const ran = { pages: 0, fullWindows: 0, fallbacks: 0 };
+const ran = { windows: 0, allHits: 0, fallbacks: 0 };
 
 /** Counts the runs of the paths under test: the comparison is only worth something when they ran. */
 function countingEngine(inner: DatabaseEngine): DatabaseEngine {
-  const count = (sql: string, params: readonly SqlValue[] = []) => {
+  const count = (sql: string) => {
     if (!sql.includes('search_index_content')) return;
     if (sql.includes('bm25')) ran.fallbacks += 1;
-    else {
-      ran.pages += 1;
-      if (params.includes(-1)) ran.fullWindows += 1;
-    }
+    else if (sql.includes('ROW_NUMBER')) ran.windows += 1;
+    else ran.allHits += 1;
   };
   return {
     query: (sql, params) => {
-      count(sql, Array.isArray(params) ? params : []);
+      count(sql);
       return inner.query(sql, params);
     },
     execute: (sql, params) => inner.execute(sql, params),
     executeScript: (sql) => inner.executeScript(sql),
     close: () => inner.close(),
     transaction: (statements: readonly SqlStatement[]): Promise<StatementResult[]> => {
-      for (const s of statements) count(s.sql, Array.isArray(s.params) ? s.params : []);
+      for (const s of statements) count(s.sql);
       return inner.transaction(statements);
     },
   };
@@ -142,8 +140,15 @@ const fixedTexts = ['ous', 'por', 'Ous', 'ove', 'Lov', 'Love', 'ght', 'Night Sto
 async function expectSameHits(step: string): Promise<void> {
   const repo = new CatalogueRepository({ db: countingEngine(test.database.db) });
   const texts = [...fixedTexts, ...(await typedTexts(50))];
-  for (let round = 0; round < 4; round += 1) {
-    const filter = round === 0 ? new CatalogueFilter({ languages: scenario.languages, showAdult: true }) : scenario.randomFilter();
+  // All languages, random sets, and single languages: with few visible hits the tier reads all hits.
+  const filters = [
+    new CatalogueFilter({ languages: scenario.languages, showAdult: true }),
+    scenario.randomFilter(),
+    scenario.randomFilter(),
+    new CatalogueFilter({ languages: [scenario.dice.pick(scenario.languages)], showAdult: scenario.dice.chance(0.5) }),
+    new CatalogueFilter({ languages: [scenario.dice.pick(scenario.languages)], showAdult: scenario.dice.chance(0.5) }),
+  ];
+  for (const filter of filters) {
     for (const text of texts) {
       const limit = scenario.dice.pick([1, 7, 60, 200]);
       const where = `${step}, "${text}", limit ${limit}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}`;
@@ -173,8 +178,8 @@ describe('the full-text tier and the typing-error fallback', () => {
     await scenario.store(1_700_086_400_000, true);
     await scenario.hideSome();
     await expectSameHits('second store with changes, then hides');
-    expect(ran.pages).toBeGreaterThan(200);
-    expect(ran.fullWindows).toBeGreaterThan(0);
+    expect(ran.windows).toBeGreaterThan(200);
+    expect(ran.allHits).toBeGreaterThan(10);
     expect(ran.fallbacks).toBeGreaterThan(20);
   }, 120_000);
 });
