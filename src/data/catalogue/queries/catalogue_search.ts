@@ -11,8 +11,10 @@ import { SearchHit } from '../models/catalogue_models.ts';
 import { channelColumns } from './catalogue_row_readers.ts';
 import { textOf } from '../database/sql_row_values.ts';
 import { pickChannels } from './live_channel_queries.ts';
-import { queryTrigrams, trigramScore } from './search_scoring.ts';
+import { queryTrigrams, trigramScorer } from './search_scoring.ts';
 import { walkPrefix, type TieOrder } from './search_prefix_walk.ts';
+import { fullTextPage } from './search_full_text_page.ts';
+import { storedColumn, storedHitsSource } from './search_stored_rows.ts';
 import {
   catalogueKinds,
   channelCondition,
@@ -114,6 +116,10 @@ export class CatalogueSearch {
     const fullText = _length(text) >= 3;
     const walked = await walkPrefix(this.#db, { kind, prefix, filter, limit, fullText, ties: fullText ? 'id' : _prefixTies[kind] });
     if (walked !== null) return walked.map((row) => new SearchHit({ kind, id: String(row.id), displayName: row.displayName }));
+    if (fullText) {
+      const paged = await fullTextPage(this.#db, { kind, phrase: ftsPhrase(text), prefix, filter, limit });
+      if (paged !== null) return paged.map((row) => new SearchHit({ kind, id: String(row.id), displayName: row.displayName }));
+    }
     const params: SqlValue[] = [];
     const visible = _itemCondition(kind, filter, params);
     let match: string;
@@ -159,16 +165,20 @@ export class CatalogueSearch {
     if (trigrams.length === 0) return [];
     const { table, id } = kindTables[kind];
     // The full-text rank (bm25, the table's default rank) is worked out for this kind's rows only.
+    // The candidates cannot be narrowed before it: which 400 rows rank best depends on every row
+    // that shares a trigram, through its length and the trigrams it holds, so a row's trigram
+    // score says nothing about whether it is among them.
     const params: SqlValue[] = [trigrams.map(ftsPhrase).join(' OR '), kind, filter.playlistId, _fuzzyCandidates];
     params.push(filter.playlistId);
     const visible = _itemCondition(kind, filter, params);
+    const { kind: storedKind, itemId, playlistId } = storedColumn;
     const rows = await this.#db.query(
       `WITH candidates AS (
-         SELECT CAST(search_index.item_id AS INTEGER) AS item_id, bm25(search_index) AS rank
-         FROM search_index
+         SELECT CAST(${itemId} AS INTEGER) AS item_id, bm25(search_index) AS rank
+         FROM ${storedHitsSource}
          WHERE search_index MATCH ?
-           AND search_index.kind = ?
-           AND search_index.playlist_id = ?
+           AND ${storedKind} = ?
+           AND ${playlistId} = ?
          ORDER BY rank
          LIMIT ?
        )
@@ -179,12 +189,16 @@ export class CatalogueSearch {
        ORDER BY c.rank`,
       params,
     );
+    const score = trigramScorer(query);
     return rows
-      .map((row) => ({ row, score: trigramScore(query, textOf(row, 'display_name')) }))
-      .filter(({ score }) => score >= _fuzzyMinimumScore)
-      .sort((a, b) => b.score - a.score || _length(textOf(a.row, 'display_name')) - _length(textOf(b.row, 'display_name')))
+      .map((row) => {
+        const displayName = textOf(row, 'display_name');
+        return { id: textOf(row, 'id'), displayName, score: score(displayName), length: _length(displayName) };
+      })
+      .filter((hit) => hit.score >= _fuzzyMinimumScore)
+      .sort((a, b) => b.score - a.score || a.length - b.length)
       .slice(0, Math.max(0, limit))
-      .map(({ row }) => new SearchHit({ kind, id: textOf(row, 'id'), displayName: textOf(row, 'display_name') }));
+      .map((hit) => new SearchHit({ kind, id: hit.id, displayName: hit.displayName }));
   }
 
   /**

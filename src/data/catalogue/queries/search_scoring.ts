@@ -27,11 +27,32 @@ export function queryTrigrams(query: string): string[] {
  * scores 1.0, however long it is.
  */
 export function trigramScore(query: string, name: string): number {
+  return trigramScorer(query)(name);
+}
+
+/** A surrogate half without its other half. */
+const _loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * `trigramScore` of one query for many names, with the query's trigrams worked out once. A name
+ * holds a trigram exactly when its padded folded text contains it, since a run of whole code points
+ * is found in a text's UTF-16 units only where it starts and ends at code points of the text; a
+ * query holding half a surrogate pair breaks that, so its names are split into trigrams instead.
+ */
+export function trigramScorer(query: string): (name: string) => number {
   const folded = _fold(query);
-  if (folded === '') return 0;
-  const wanted = _trigrams(` ${folded} `);
-  const held = _trigrams(` ${_fold(name)} `);
-  let shared = 0;
-  for (const piece of wanted) if (held.has(piece)) shared += 1;
-  return shared / wanted.size;
+  if (folded === '') return () => 0;
+  const wanted = [..._trigrams(` ${folded} `)];
+  const holds: (name: string) => (piece: string) => boolean = _loneSurrogate.test(folded)
+    ? (name) => {
+        const held = _trigrams(name);
+        return (piece) => held.has(piece);
+      }
+    : (name) => (piece) => name.includes(piece);
+  return (name) => {
+    const held = holds(` ${_fold(name)} `);
+    let shared = 0;
+    for (const piece of wanted) if (held(piece)) shared += 1;
+    return shared / wanted.length;
+  };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { queryTrigrams, trigramScore } from '../../../../src/data/catalogue/queries/search_scoring.ts';
+import { queryTrigrams, trigramScore, trigramScorer } from '../../../../src/data/catalogue/queries/search_scoring.ts';
+import { Dice } from '../../../panel/dice.ts';
 
 describe('trigram scoring', () => {
   it.each<[string, string, number]>([
@@ -29,5 +30,29 @@ describe('trigram scoring', () => {
     ['a😀bc', ['a😀b', '😀bc']],
   ])('takes the trigrams of %j', (query, expected) => {
     expect(queryTrigrams(query)).toEqual(expected);
+  });
+
+  // The scorer finds a name's trigrams as substrings of its text; it must count exactly the shared
+  // members of the two trigram sets, also for texts of surrogate pairs, repeats and odd blanks.
+  it('scores as the shared share of the two padded trigram sets, for random texts', () => {
+    const fold = (text: string) => text.toLowerCase().replace(/\s+/g, ' ').trim();
+    const trigrams = (text: string) => {
+      const chars = Array.from(text);
+      return new Set(chars.slice(0, Math.max(0, chars.length - 2)).map((_, i) => chars.slice(i, i + 3).join('')));
+    };
+    const bySets = (query: string, name: string) => {
+      if (fold(query) === '') return 0;
+      const wanted = trigrams(` ${fold(query)} `);
+      const held = trigrams(` ${fold(name)} `);
+      return [...wanted].filter((piece) => held.has(piece)).length / wanted.size;
+    };
+    const dice = new Dice(5, 1, 0);
+    const alphabet = ['a', 'b', 'A', 'B', ' ', '\t', 'é', 'É', '😀', '😁', '\ud83d', '\ude01', 'ab', 'ba'];
+    const text = () => Array.from({ length: dice.below(9) }, () => dice.pick(alphabet)).join('');
+    for (let i = 0; i < 3000; i += 1) {
+      const query = text();
+      const name = text();
+      expect(trigramScorer(query)(name), `${JSON.stringify(query)} against ${JSON.stringify(name)}`).toBe(bySets(query, name));
+    }
   });
 });
