@@ -112,8 +112,8 @@ class Ledger {
   }
 }
 
-function partOf(statements: readonly { sql: string; otherwise?: string }[]): Part {
-  const sql = statements.map((s) => `${s.sql}\n${s.otherwise ?? ''}`).join('\n');
+function partOf(statements: readonly { sql: string }[]): Part {
+  const sql = statements.map((s) => s.sql).join('\n');
   if (sql.includes('sync_ids')) return 'db: mark removed';
   if (sql.includes('search_index')) return 'db: search rows';
   if (sql.includes('slice_rank')) return 'db: title groups';

@@ -110,7 +110,7 @@ function timedEngine(db: DatabaseEngine, ledger: { current: Ledger }): DatabaseE
     execute: (sql, params) => time(sql, () => db.execute(sql, params)),
     executeScript: (sql) => db.executeScript(sql),
     transaction: (statements: readonly SqlStatement[]) =>
-      time(statements.map((s) => `${s.sql}\n${s.otherwise ?? ''}`).join('\n'), () => db.transaction(statements)),
+      time(statements.map((s) => s.sql).join('\n'), () => db.transaction(statements)),
     close: () => db.close(),
   };
 }

@@ -83,10 +83,6 @@ class _RequestRunner {
       throw new TypeError('A statement takes either params or rows, not both');
     }
     const runs = statement.rows ?? [statement.params];
-    if (statement.otherwise !== undefined) {
-      if (statement.returnsRows === true) throw new TypeError('A statement with a fallback returns no rows');
-      return this.#withFallback(prepared, statement.otherwise, runs, statement.afterOtherwise);
-    }
     if (statement.returnsRows === true) return this.#reading(prepared, runs);
     let changes = 0;
     let lastInsertRowid = 0;
@@ -95,33 +91,6 @@ class _RequestRunner {
       changes += result.changes;
       lastInsertRowid = result.lastInsertRowid;
     }
-    return { changes, lastInsertRowid };
-  }
-
-  /**
-   * Each run of `prepared` that changes no row is followed by a run of `otherwise` with the same
-   * parameters; `after` runs once at the end when `otherwise` ran at all.
-   */
-  #withFallback(
-    prepared: Database.Statement,
-    otherwise: string,
-    runs: readonly (SqlParams | undefined)[],
-    after: SqlStatement | undefined,
-  ): StatementResult {
-    const fallback = this.#cache.get(otherwise);
-    let changes = 0;
-    let lastInsertRowid = 0;
-    let fellBack = false;
-    for (const params of runs) {
-      let result = _run(prepared, params);
-      if (result.changes === 0) {
-        result = _run(fallback, params);
-        fellBack = true;
-      }
-      changes += result.changes;
-      lastInsertRowid = result.lastInsertRowid;
-    }
-    if (fellBack && after !== undefined) this.#statement(after);
     return { changes, lastInsertRowid };
   }
 

@@ -26,13 +26,6 @@ export interface SqlStatement {
   readonly rows?: readonly SqlParams[];
   /** When true, the statement's rows are returned in its result (a read inside the transaction). */
   readonly returnsRows?: boolean;
-  /**
-   * With `rows`: a second statement, run with the same parameters for each row on which this one
-   * changed nothing (a narrow update that found no row to update, then the full write).
-   */
-  readonly otherwise?: string;
-  /** With `otherwise`: a statement run once, after all the rows, when `otherwise` ran for any of them. */
-  readonly afterOtherwise?: SqlStatement;
 }
 
 export interface StatementResult extends RunResult {

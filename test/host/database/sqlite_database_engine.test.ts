@@ -89,32 +89,6 @@ describe('SQLite database engine', () => {
     expect(await engine.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 12001 }]);
   });
 
-  it('runs the fallback of a statement for each row it changed nothing on, and the closing statement once after', async () => {
-    await engine.execute('CREATE TABLE log (n INTEGER)');
-    await engine.transaction([{ sql: 'INSERT INTO t (id, name) VALUES (?, ?)', rows: [[1, 'a'], [2, 'b']] }]);
-    const rename = {
-      sql: 'UPDATE t SET name = :name WHERE id = :id',
-      otherwise: 'INSERT INTO t (id, name) VALUES (:id, :name)',
-      afterOtherwise: { sql: 'INSERT INTO log (n) VALUES (1)' },
-    };
-    const [renamed] = await engine.transaction([{ ...rename, rows: [{ id: 2, name: 'B' }, { id: 3, name: 'c' }, { id: 4, name: 'd' }] }]);
-    expect(renamed).toEqual({ changes: 3, lastInsertRowid: 4 });
-    expect(await engine.query('SELECT id, name FROM t ORDER BY id')).toEqual([
-      { id: 1, name: 'a' },
-      { id: 2, name: 'B' },
-      { id: 3, name: 'c' },
-      { id: 4, name: 'd' },
-    ]);
-    // Every row found: neither the fallback nor the closing statement runs.
-    await engine.transaction([{ ...rename, rows: [{ id: 1, name: 'A' }] }]);
-    expect(await engine.query('SELECT COUNT(*) AS n FROM log')).toEqual([{ n: 1 }]);
-    // A failing fallback rolls the whole transaction back.
-    await expect(engine.transaction([{ ...rename, rows: [{ id: 1, name: 'x' }, { id: 5, name: null }] }])).rejects.toMatchObject({
-      code: 'SQLITE_CONSTRAINT_NOTNULL',
-    });
-    expect(await engine.query('SELECT name FROM t WHERE id = 1')).toEqual([{ name: 'A' }]);
-  });
-
   it('returns the rows of reads inside a transaction, seeing its own writes', async () => {
     const results = await engine.transaction([
       { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', rows: [[1, 'a'], [2, 'b']] },

@@ -86,30 +86,67 @@ function _upsertSql(table: ListTable): string {
 }
 
 /**
- * The test of a row that a table holding rows runs first: a stored row with the row's key, not
- * removed, whose columns all hold the incoming values takes only the incoming fetch time. That
- * column is in no index, so only the row itself is written. The values are bound as the insert
- * binds them, in its column order, and compared under each column's affinity, as the insert would
- * convert them. A row this changes nothing on is new, removed or changed, and goes in by the plain
- * upsert.
+ * The slice's rows as bound, in list order; columns without a type, so the values reach the table
+ * exactly as a direct insert would hand them over.
  */
-function _unchangedUpdateSql(table: ListTable): string {
-  const incoming = table.columns.map((column) => `? AS ${_quoted(column)}`).join(', ');
-  const sameKey = table.key.map((column) => `${table.name}.${_quoted(column)} = incoming.${_quoted(column)}`);
-  const sameContent = _contentColumns(table).map((column) => `${table.name}.${_quoted(column)} IS incoming.${_quoted(column)}`);
+const _stagingTable = (table: ListTable) => `incoming_${table.name}`;
+
+function _createStagingSql(table: ListTable): string {
+  return `CREATE TEMP TABLE IF NOT EXISTS ${_stagingTable(table)} (${table.columns.map(_quoted).join(', ')})`;
+}
+
+function _stageSql(table: ListTable): string {
+  return `INSERT INTO temp.${_stagingTable(table)} VALUES (${placeholderList(table.columns.length)})`;
+}
+
+/** The staged rows, in list order, as the rows of an upsert. */
+function _insertStagedSql(table: ListTable): string {
+  const columns = table.columns.map(_quoted).join(', ');
   return [
-    `UPDATE ${table.name}`,
-    `  SET ${_quoted(_fetchedAt)} = incoming.${_quoted(_fetchedAt)}`,
-    `  FROM (SELECT ${incoming}) AS incoming`,
-    `  WHERE ${[...sameKey, `${table.name}."removed" = 0`, ...sameContent].join('\n    AND ')}`,
+    `INSERT INTO ${table.name} (${columns})`,
+    `  SELECT ${columns} FROM temp.${_stagingTable(table)} WHERE true ORDER BY rowid`,
+  ].join('\n');
+}
+
+/**
+ * The first of the two upserts of a table that holds rows: a new row is inserted, and a stored row
+ * not removed whose columns all hold the incoming values takes only the incoming fetch time. That
+ * column is in no index, so only the row itself is written.
+ */
+function _unchangedUpsertSql(table: ListTable): string {
+  return [
+    _insertStagedSql(table),
+    _onConflict(table),
+    `    ${_quoted(_fetchedAt)} = excluded.${_quoted(_fetchedAt)}`,
+    `  WHERE ${table.name}."removed" = 0`,
+    `    AND ${_sameAs(table, _contentColumns(table))}`,
+  ].join('\n');
+}
+
+/**
+ * The second: a stored row that is removed, or differs from the incoming one in any column, takes
+ * every incoming value as the plain upsert does. Rows the first upsert wrote match and are left.
+ */
+function _changedUpsertSql(table: ListTable): string {
+  const written = table.columns.filter((column) => !table.key.includes(column) && column !== 'removed');
+  return [
+    _insertStagedSql(table),
+    _onConflict(table),
+    ..._setAll(table),
+    `  WHERE ${table.name}."removed" <> 0`,
+    `    OR NOT (${_sameAs(table, written)})`,
   ].join('\n');
 }
 
 interface UpsertTexts {
   /** The plain upsert, one run per row. */
   readonly plain: string;
-  /** The unchanged-row test of a table that holds rows, one run per row. */
+  /** The statements of a slice into a table that holds rows; `stage` runs once per row. */
+  readonly create: string;
+  readonly empty: string;
+  readonly stage: string;
   readonly unchanged: string;
+  readonly changed: string;
 }
 
 const _upsertSqlCache = new Map<ListTable, UpsertTexts>();
@@ -117,7 +154,14 @@ const _upsertSqlCache = new Map<ListTable, UpsertTexts>();
 function _upsertTexts(table: ListTable): UpsertTexts {
   let texts = _upsertSqlCache.get(table);
   if (texts === undefined) {
-    texts = { plain: _upsertSql(table), unchanged: _unchangedUpdateSql(table) };
+    texts = {
+      plain: _upsertSql(table),
+      create: _createStagingSql(table),
+      empty: `DELETE FROM temp.${_stagingTable(table)}`,
+      stage: _stageSql(table),
+      unchanged: _unchangedUpsertSql(table),
+      changed: _changedUpsertSql(table),
+    };
     _upsertSqlCache.set(table, texts);
   }
   return texts;
@@ -151,28 +195,45 @@ function _when(onChange: OnChange | null, condition: string): SqlStatement[] {
   return onChange === null ? [] : [{ sql: `${onChange.sql}\n  AND ${condition}`, params: onChange.params }];
 }
 
+/** A staged row whose key the table does not hold: the slice inserts it. */
+function _stagesNewRowSql(table: ListTable): string {
+  const sameKey = table.key.map((column) => `stored.${_quoted(column)} = staged.${_quoted(column)}`).join(' AND ');
+  return `EXISTS (
+    SELECT 1 FROM temp.${_stagingTable(table)} AS staged
+    WHERE NOT EXISTS (SELECT 1 FROM ${table.name} AS stored WHERE ${sameKey})
+  )`;
+}
+
 /**
- * The statements of one slice. Into an empty table, the plain upsert per row. Into one that holds
- * rows, the unchanged-row test per row, and the plain upsert for each row the test changed nothing
- * on. `onChange` runs when the slice inserts a row or changes one (a renewed fetch time alone is
- * no change).
+ * The statements of one slice: the plain upsert per row, or the rows staged once and the two upserts.
+ * `onChange` runs when the slice inserts a row or changes one (a renewed fetch time alone is no change).
  */
 function _sliceStatements(
   texts: UpsertTexts,
+  table: ListTable,
   holdsRows: boolean,
   slice: readonly SqlValue[][],
   onChange: OnChange | null,
 ): SqlStatement[] {
   if (!holdsRows) return [{ sql: texts.plain, rows: slice }, ..._when(onChange, 'changes() > 0')];
-  const [afterOtherwise] = _when(onChange, 'true');
-  return [{ sql: texts.unchanged, rows: slice, otherwise: texts.plain, ...(afterOtherwise === undefined ? {} : { afterOtherwise }) }];
+  return [
+    { sql: texts.create },
+    { sql: texts.empty },
+    { sql: texts.stage, rows: slice },
+    ..._when(onChange, _stagesNewRowSql(table)),
+    { sql: texts.unchanged },
+    { sql: texts.changed },
+    ..._when(onChange, 'changes() > 0'),
+    { sql: texts.empty },
+  ];
 }
 
 /**
  * Upserts the rows in slices of `upsertSliceSize`, in list order, each slice one transaction. A
  * failing slice rolls back alone; the slices before it stay stored. Into an empty table every row is
- * new and goes in by the plain upsert; otherwise each row is first tested against the stored one,
- * which stores exactly what the plain upsert would while leaving the indexes of unchanged rows alone.
+ * new and goes in by the plain upsert; otherwise the slice's rows are staged in a temporary table and
+ * two upserts run over them, one after the other, which store exactly what the plain upsert would
+ * while leaving the indexes of unchanged rows alone.
  */
 export async function upsertRows(
   db: DatabaseEngine,
@@ -185,7 +246,7 @@ export async function upsertRows(
   const holdsRows = await _holdsRows(db, table);
   for (let from = 0; from < rows.length; from += upsertSliceSize) {
     const slice = rows.slice(from, from + upsertSliceSize).map((row) => _values(row, table.columns));
-    await db.transaction(_sliceStatements(texts, holdsRows, slice, onChange));
+    await db.transaction(_sliceStatements(texts, table, holdsRows, slice, onChange));
   }
 }
 

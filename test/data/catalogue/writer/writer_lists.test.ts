@@ -48,16 +48,14 @@ async function searchIds(kind: string): Promise<string[]> {
   return rows.map((r) => r.item_id).sort((a, b) => Number(a) - Number(b));
 }
 
-/** Whether a statement upserts, itself or as the fallback of a test of unchanged rows. */
-const upserts = (statement: SqlStatement) =>
-  statement.sql.includes('ON CONFLICT') || statement.otherwise?.includes('ON CONFLICT') === true;
-
-/** The number of rows each upsert transaction bound, whether as one plain upsert or tested first. */
+/** The number of rows each upsert transaction bound, whether as one plain upsert or staged first. */
 const upsertSlices = (transactions: (readonly SqlStatement[])[]) =>
-  transactions.filter((t) => t.some(upserts)).map((t) => t.find((statement) => statement.rows !== undefined)?.rows?.length);
+  transactions
+    .filter((t) => t.some((statement) => statement.sql.includes('ON CONFLICT')))
+    .map((t) => t.find((statement) => statement.rows !== undefined)?.rows?.length);
 
 /** Whether a transaction is one slice of an upsert. */
-const isUpsert = (statements: readonly SqlStatement[]) => statements.some(upserts);
+const isUpsert = (statements: readonly SqlStatement[]) => statements.some((statement) => statement.sql.includes('ON CONFLICT'));
 
 describe('slices', () => {
   it('writes 12001 rows in three transactions of 5000, 5000 and 2001 rows', async () => {
