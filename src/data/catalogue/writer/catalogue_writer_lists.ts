@@ -99,12 +99,12 @@ function _stageSql(table: ListTable): string {
   return `INSERT INTO temp.${_stagingTable(table)} VALUES (${placeholderList(table.columns.length)})`;
 }
 
-/** The staged rows, in list order, as the rows of an upsert. */
-function _insertStagedSql(table: ListTable): string {
+/** The staged rows, in list order, as the rows of an upsert; all of them, or none unless `when` holds. */
+function _insertStagedSql(table: ListTable, when = 'true'): string {
   const columns = table.columns.map(_quoted).join(', ');
   return [
     `INSERT INTO ${table.name} (${columns})`,
-    `  SELECT ${columns} FROM temp.${_stagingTable(table)} WHERE true ORDER BY rowid`,
+    `  SELECT ${columns} FROM temp.${_stagingTable(table)} WHERE ${when} ORDER BY rowid`,
   ].join('\n');
 }
 
@@ -126,11 +126,14 @@ function _unchangedUpsertSql(table: ListTable): string {
 /**
  * The second: a stored row that is removed, or differs from the incoming one in any column, takes
  * every incoming value as the plain upsert does. Rows the first upsert wrote match and are left.
+ * When the first upsert wrote a row for every staged row (changes() still counts its rows), each
+ * incoming row already matched its stored one, or was new, and nothing is left to do: the second
+ * then reads no staged row and looks up no stored one.
  */
 function _changedUpsertSql(table: ListTable): string {
   const written = table.columns.filter((column) => !table.key.includes(column) && column !== 'removed');
   return [
-    _insertStagedSql(table),
+    _insertStagedSql(table, `changes() < (SELECT COUNT(*) FROM temp.${_stagingTable(table)})`),
     _onConflict(table),
     ..._setAll(table),
     `  WHERE ${table.name}."removed" <> 0`,
