@@ -11,6 +11,7 @@ import { placeholderList } from '../database/sql_lists.ts';
 import {
   categoriesTable,
   idChunkSize,
+  listsEveryStoredId,
   liveChannelsTable,
   markMissing,
   rebuildSearch,
@@ -115,9 +116,11 @@ export class CatalogueWriter {
   async upsertVodItems(list: ParsedList, playlistId: number): Promise<void> {
     const changed = dropTalliesOnChange('vod');
     let unchanged = false;
-    await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async () => {
+    await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async (intoEmpty) => {
       await upsertRows(this.db, vodItemsTable, list.rows, changed);
-      await markMissing(this.db, vodItemsTable, list.ids, playlistId, [], changed);
+      if (!(intoEmpty && listsEveryStoredId(vodItemsTable, list))) {
+        await markMissing(this.db, vodItemsTable, list.ids, playlistId, [], changed);
+      }
       unchanged = await this.#isBuilt(talliesBuiltSql, 'vod');
       if (!unchanged) await CatalogueWriter.refreshVodGroups(this.db, playlistId);
     });
@@ -135,9 +138,9 @@ export class CatalogueWriter {
    */
   async #storeItems(table: ListTable, name: ItemTable, kind: CatalogueKind, list: ParsedList, playlistId: number): Promise<void> {
     const changed = dropTalliesOnChange(kind);
-    await storeWithIndexesAfter(this.db, name, list.rows.length, async () => {
+    await storeWithIndexesAfter(this.db, name, list.rows.length, async (intoEmpty) => {
       await upsertRows(this.db, table, list.rows, changed);
-      await markMissing(this.db, table, list.ids, playlistId, [], changed);
+      if (!(intoEmpty && listsEveryStoredId(table, list))) await markMissing(this.db, table, list.ids, playlistId, [], changed);
     });
     await this.#finishItems(table, kind, playlistId, await this.#isBuilt(talliesBuiltSql, kind));
   }

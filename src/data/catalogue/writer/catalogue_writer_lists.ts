@@ -14,6 +14,7 @@ import {
   seriesItemsColumns,
   vodItemsColumns,
   type CatalogueRow,
+  type ParsedList,
 } from '../parser/catalogue_parser_types.ts';
 import { idChunkSize, placeholderList } from '../database/sql_lists.ts';
 
@@ -273,6 +274,19 @@ function _idChunkSql(count: number): string {
 }
 
 /**
+ * Whether the ids of a list hold, as text, the id of every one of its rows as the table stores it;
+ * known only for ids that are whole numbers, stored as integers and read back as the same digits.
+ * A table that held no row before the list then holds no row to mark removed.
+ */
+export function listsEveryStoredId(table: ListTable, list: ParsedList): boolean {
+  const idColumn = table.key[table.key.length - 1]!;
+  return list.rows.every((row) => {
+    const id = row[idColumn];
+    return typeof id === 'number' && Number.isSafeInteger(id) && list.ids.has(String(id));
+  });
+}
+
+/**
  * Marks removed, in one transaction, every row of the playlist (and of `extra`'s condition) whose id
  * is not among `ids`. The ids go into the temporary table sync_ids in chunks of `idChunkSize`, so one
  * update finds the vanished rows by an index; the table is empty again afterwards.
@@ -359,15 +373,32 @@ const _insertSearchRowsSql = `
   )
   ORDER BY rowid`;
 
+/** Whether the kind and playlist have any search row. Parameters: kind, playlist id. */
+const _holdsSearchRowsSql = `
+  SELECT EXISTS (
+    SELECT 1
+    FROM search_index
+    WHERE kind = ?
+      AND playlist_id = ?
+  ) AS stored`;
+
+const _insertSearchRowsFromTableSql = `INSERT INTO search_index (kind, item_id, playlist_id, display_name)`;
+
 /**
  * Replaces, in one transaction, the search rows of the table's kind with its rows not removed. The
  * rows are first gathered in a temporary table; when the stored search rows are already exactly
  * those, in that order, they are kept, since deleting and writing the same full-text rows again
- * costs the most of a rebuild.
+ * costs the most of a rebuild. A kind without search rows (a first load) gets them straight.
  */
 export async function rebuildSearch(db: DatabaseEngine, table: ListTable, playlistId: number): Promise<void> {
   if (table.search === null) return;
   const { kind, selectSql } = table.search;
+  const [stored] = await db.query<{ stored: number }>(_holdsSearchRowsSql, [kind, playlistId]);
+  if (stored?.stored === 0) {
+    // Nothing stored to keep: the rows go in straight from the table, in the order gathering gives them.
+    await db.transaction([{ sql: `${_insertSearchRowsFromTableSql}${selectSql}`, params: [kind, playlistId] }]);
+    return;
+  }
   await db.transaction([
     { sql: _createSearchRowsSql },
     { sql: _emptySearchRowsSql },

@@ -107,6 +107,9 @@ describe('slices', () => {
   });
 
   it('puts 1801 seen ids into the id table by statements of 900, 900 and 1 rows, and leaves it empty', async () => {
+    // A table that held no row holds none to mark: the ids are put in once it holds some.
+    await writer.upsertLiveChannels(liveRange(5000, 1), 1);
+    engine.clear();
     await writer.upsertLiveChannels(liveRange(1, 1801), 1);
     const marking = engine.transactions().find((t) => t.some((s) => s.sql.includes('sync_ids (id)')))!;
     expect(marking.filter((s) => s.sql.includes('sync_ids (id)')).map((s) => (s.params as unknown[]).length)).toEqual([900, 900, 1]);
