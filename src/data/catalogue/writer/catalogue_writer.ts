@@ -11,9 +11,9 @@ import { placeholderList } from '../database/sql_lists.ts';
 import {
   categoriesTable,
   idChunkSize,
-  listsEveryStoredId,
   liveChannelsTable,
   markMissing,
+  markMissingItems,
   rebuildSearch,
   seriesItemsTable,
   upsertRows,
@@ -116,11 +116,9 @@ export class CatalogueWriter {
   async upsertVodItems(list: ParsedList, playlistId: number): Promise<void> {
     const changed = dropTalliesOnChange('vod');
     let unchanged = false;
-    await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async (intoEmpty) => {
+    await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async () => {
       await upsertRows(this.db, vodItemsTable, list.rows, changed);
-      if (!(intoEmpty && listsEveryStoredId(vodItemsTable, list))) {
-        await markMissing(this.db, vodItemsTable, list.ids, playlistId, [], changed);
-      }
+      await markMissingItems(this.db, vodItemsTable, list, playlistId, changed);
       unchanged = await this.#isBuilt(talliesBuiltSql, 'vod');
       if (!unchanged) await CatalogueWriter.refreshVodGroups(this.db, playlistId);
     });
@@ -138,9 +136,9 @@ export class CatalogueWriter {
    */
   async #storeItems(table: ListTable, name: ItemTable, kind: CatalogueKind, list: ParsedList, playlistId: number): Promise<void> {
     const changed = dropTalliesOnChange(kind);
-    await storeWithIndexesAfter(this.db, name, list.rows.length, async (intoEmpty) => {
+    await storeWithIndexesAfter(this.db, name, list.rows.length, async () => {
       await upsertRows(this.db, table, list.rows, changed);
-      if (!(intoEmpty && listsEveryStoredId(table, list))) await markMissing(this.db, table, list.ids, playlistId, [], changed);
+      await markMissingItems(this.db, table, list, playlistId, changed);
     });
     await this.#finishItems(table, kind, playlistId, await this.#isBuilt(talliesBuiltSql, kind));
   }

@@ -274,19 +274,6 @@ function _idChunkSql(count: number): string {
 }
 
 /**
- * Whether the ids of a list hold, as text, the id of every one of its rows as the table stores it;
- * known only for ids that are whole numbers, stored as integers and read back as the same digits.
- * A table that held no row before the list then holds no row to mark removed.
- */
-export function listsEveryStoredId(table: ListTable, list: ParsedList): boolean {
-  const idColumn = table.key[table.key.length - 1]!;
-  return list.rows.every((row) => {
-    const id = row[idColumn];
-    return typeof id === 'number' && Number.isSafeInteger(id) && list.ids.has(String(id));
-  });
-}
-
-/**
  * Marks removed, in one transaction, every row of the playlist (and of `extra`'s condition) whose id
  * is not among `ids`. The ids go into the temporary table sync_ids in chunks of `idChunkSize`, so one
  * update finds the vanished rows by an index; the table is empty again afterwards.
@@ -311,6 +298,50 @@ export async function markMissing(
     { sql: _emptyIdTableSql },
   );
   await db.transaction(statements);
+}
+
+/**
+ * How many stored rows of the playlist the list's rows are, when that is known: every row belongs
+ * to the playlist and has an id that is a whole number, stored as an integer, which the list holds
+ * as its digits. Null otherwise.
+ */
+function _listedRows(table: ListTable, list: ParsedList, playlistId: number): number | null {
+  const idColumn = table.key[table.key.length - 1]!;
+  const listed = new Set<number>();
+  for (const row of list.rows) {
+    const id = row[idColumn];
+    if (row['playlist_id'] !== playlistId || typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+    if (!list.ids.has(String(id))) return null;
+    listed.add(id);
+  }
+  return listed.size;
+}
+
+/**
+ * Marks removed the item rows of the playlist whose id the list does not hold, as `markMissing`
+ * does, unless there is plainly none: after the upsert every listed row is stored and not removed,
+ * so when the playlist has no more rows not removed than the list's rows, every one of them is
+ * listed, and the ids need not be gathered at all (a first load, or an unchanged list).
+ */
+export async function markMissingItems(
+  db: DatabaseEngine,
+  table: ListTable,
+  list: ParsedList,
+  playlistId: number,
+  onChange: OnChange | null,
+): Promise<void> {
+  const listed = _listedRows(table, list, playlistId);
+  if (listed !== null) {
+    const [row] = await db.query<{ n: number }>(
+      `SELECT COUNT(*) AS n
+       FROM ${table.name}
+       WHERE playlist_id = ?
+         AND removed = 0`,
+      [playlistId],
+    );
+    if (row?.n === listed) return;
+  }
+  await markMissing(db, table, list.ids, playlistId, [], onChange);
 }
 
 /**

@@ -14,21 +14,20 @@ async function _isEmpty(db: DatabaseEngine, table: ItemTable): Promise<boolean> 
  * Runs `work` (the writes of one list into `table`); when the table holds no row and the list does,
  * the table's indexes are built after it instead of during it. They are built when `work` fails too:
  * a failure of that build then gives way to the failure of `work`, and the next open builds them.
- * `work` is told whether the table held no row before it.
  */
 export async function storeWithIndexesAfter(
   db: DatabaseEngine,
   table: ItemTable,
   rowCount: number,
-  work: (intoEmpty: boolean) => Promise<void>,
+  work: () => Promise<void>,
 ): Promise<void> {
   if (rowCount === 0 || !(await _isEmpty(db, table))) {
-    await work(false);
+    await work();
     return;
   }
   await putStandIns(db, table);
   try {
-    await work(true);
+    await work();
   } catch (error) {
     await replaceStandIns(db, table).catch(() => undefined);
     throw error;

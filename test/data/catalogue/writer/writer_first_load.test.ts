@@ -107,7 +107,7 @@ describe('the rows a first load marks removed', () => {
     expect(await stored(test.database)).toEqual(await stored(reference.database));
     const marked = await test.database.db.query<{ stream_id: number }>('SELECT stream_id FROM live_channels WHERE removed = 1');
     expect(marked.map((row) => row.stream_id)).toEqual(removed);
-    // Whole-number ids need no marking at all.
+    // Whole-number ids of a first load need no marking at all.
     const idsSent = engine.transactions().some((t) => t.some((statement) => statement.sql.includes('sync_ids (id)')));
     expect(idsSent).toBe(typeof id !== 'number' || !Number.isInteger(id) || String(id) !== listedAs);
   });

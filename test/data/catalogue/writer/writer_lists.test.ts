@@ -134,6 +134,21 @@ describe('removal marking', () => {
     expect(hits.map((h) => h.item_id)).toEqual(['2']);
   });
 
+  it('gathers the seen ids only when the playlist holds a row not removed that the list may lack', async () => {
+    const gathered = () => engine.transactions().some((t) => t.some((s) => s.sql.includes('sync_ids (id)')));
+    await writer.upsertLiveChannels(liveRange(1, 4), 1);
+    await writer.upsertLiveChannels(liveRange(1, 4), 1);
+    expect(gathered()).toBe(false);
+    await writer.upsertLiveChannels(liveRange(2, 3), 1);
+    expect(gathered()).toBe(true);
+    expect(await liveState()).toEqual({ 1: 1, 2: 0, 3: 0, 4: 0 });
+    engine.clear();
+    // Every row not removed is listed again; the removed one stays removed.
+    await writer.upsertLiveChannels(liveRange(2, 3), 1);
+    expect(gathered()).toBe(false);
+    expect(await liveState()).toEqual({ 1: 1, 2: 0, 3: 0, 4: 0 });
+  });
+
   it('matches a stored integer id with the same id seen as text', async () => {
     await writer.upsertLiveChannels(liveRange(123, 1), 1);
     await writer.upsertLiveChannels({ rows: [], ids: new Set(['123']) }, 1);
