@@ -1,6 +1,5 @@
 /** Messages between the database engine and its worker thread. */
-import type { SqlParams } from '../../src/core/platform/database_engine.ts';
-import type { WireStatement } from './statement_rows_wire.ts';
+import type { SqlParams, SqlStatement } from '../../src/core/platform/database_engine.ts';
 
 export interface EngineWorkerPayload {
   readonly path: string;
@@ -10,7 +9,7 @@ export type EngineRequest =
   | { readonly id: number; readonly op: 'query'; readonly sql: string; readonly params?: SqlParams }
   | { readonly id: number; readonly op: 'execute'; readonly sql: string; readonly params?: SqlParams }
   | { readonly id: number; readonly op: 'script'; readonly sql: string }
-  | { readonly id: number; readonly op: 'transaction'; readonly statements: readonly WireStatement[] }
+  | { readonly id: number; readonly op: 'transaction'; readonly statements: readonly SqlStatement[] }
   | { readonly id: number; readonly op: 'close' };
 
 /** A failure as it crosses the thread boundary: SQLite's code, or the name of a programming error. */

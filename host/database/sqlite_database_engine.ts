@@ -15,7 +15,6 @@ import type {
 } from '../../src/core/platform/database_engine.ts';
 import { startTsWorker } from '../background/ts_worker.ts';
 import type { EngineFailure, EngineMessage, EngineRequest, EngineWorkerPayload } from './engine_protocol.ts';
-import { toWire } from './statement_rows_wire.ts';
 
 type Request = EngineRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -87,7 +86,7 @@ class SqliteDatabaseEngine implements DatabaseEngine {
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
-    return this.#send({ op: 'transaction', statements: statements.map(toWire) }) as Promise<StatementResult[]>;
+    return this.#send({ op: 'transaction', statements }) as Promise<StatementResult[]>;
   }
 
   /** Lets the calls already sent finish, closes the connection and ends the worker. */

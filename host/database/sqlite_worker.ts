@@ -9,7 +9,6 @@ import type { RunResult, SqlParams, SqlRow, SqlStatement, StatementResult } from
 import type { EngineFailure, EngineMessage, EngineRequest, EngineWorkerPayload } from './engine_protocol.ts';
 import { openSqliteConnection } from './sqlite_connection.ts';
 import { StatementCache } from './statement_cache.ts';
-import { fromWire } from './statement_rows_wire.ts';
 
 const _cacheCapacity = 500;
 
@@ -67,7 +66,7 @@ class _RequestRunner {
         this.#db.exec(request.sql);
         return null;
       case 'transaction':
-        return this.#transaction(request.statements.map(fromWire));
+        return this.#transaction(request.statements);
     }
   }
 

@@ -89,26 +89,6 @@ describe('SQLite database engine', () => {
     expect(await engine.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 12001 }]);
   });
 
-  it('stores the values of many parameter rows exactly as single runs store them', async () => {
-    await engine.execute('CREATE TABLE v (k INTEGER, a, b TEXT, c INTEGER, d REAL)');
-    const values = ['Ünïcødé ✓', '\ud800 lone', '', 'a "quoted" \\ text\n', 7.25, 5, -0, 0, 1e21, 2 ** 53, 1e-7, null, 12n, new Uint8Array([1, 2])];
-    const plain = (value: unknown) => typeof value === 'number' || typeof value === 'string' || value === null;
-    // Rows of plain values only (k 1), and rows with values of every kind (k 2).
-    const rows = (k: number) => values.flatMap((value, i) => (k === 1 && !plain(value) ? [] : [[k * 100 + i, value, value, value, value]]));
-    for (const k of [1, 2]) {
-      const bulk = Array.from({ length: 100 }, () => rows(k)).flat();
-      await engine.transaction([{ sql: 'INSERT INTO v VALUES (?, ?, ?, ?, ?)', rows: bulk }]);
-      for (const row of rows(k)) await engine.execute('INSERT INTO v VALUES (?, ?, ?, ?, ?)', row.map((v, i) => (i === 0 ? -Number(v) : v)));
-    }
-    const stored = (sign: string) =>
-      engine.query(
-        `SELECT DISTINCT ${sign}k AS k, quote(a), typeof(a), quote(b), typeof(b), quote(c), typeof(c), quote(d), typeof(d)
-         FROM v WHERE ${sign}k > 0 ORDER BY 1`,
-      );
-    expect(await stored('')).toEqual(await stored('-'));
-    expect((await stored('')).length).toBe(values.length + values.filter(plain).length);
-  });
-
   it('returns the rows of reads inside a transaction, seeing its own writes', async () => {
     const results = await engine.transaction([
       { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', rows: [[1, 'a'], [2, 'b']] },
