@@ -248,9 +248,14 @@ export async function upsertRows(
   if (rows.length === 0) return;
   const texts = _upsertTexts(table);
   const holdsRows = await _holdsRows(db, table);
+  const sliceFrom = (from: number) => rows.slice(from, from + upsertSliceSize).map((row) => _values(row, table.columns));
+  let slice = sliceFrom(0);
   for (let from = 0; from < rows.length; from += upsertSliceSize) {
-    const slice = rows.slice(from, from + upsertSliceSize).map((row) => _values(row, table.columns));
-    await db.transaction(_sliceStatements(texts, table, holdsRows, slice, onChange));
+    const stored = db.transaction(_sliceStatements(texts, table, holdsRows, slice, onChange));
+    // The next slice's values are made while the engine stores this one; it is sent only once this
+    // one is stored, so other callers' statements still run between the two.
+    slice = from + upsertSliceSize < rows.length ? sliceFrom(from + upsertSliceSize) : [];
+    await stored;
   }
 }
 
