@@ -169,25 +169,42 @@ const _firstLetterSql = `CASE
       END`;
 
 /**
+ * The title groups of the movies, one row each, with their language and adult pairs as met and the
+ * first letter of their names: worked out once into a temporary table that the two group tallies
+ * read, instead of each of them grouping the whole table again.
+ */
+const _groupUnitsTable = 'temp.tally_group_units';
+
+function _groupUnitsStatements(source: TallySource): SqlStatement[] {
+  const params: SqlValue[] = [];
+  const where = source.where(params);
+  return [
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_group_units (unit, pairs, first_letter)` },
+    { sql: `DELETE FROM ${_groupUnitsTable}` },
+    {
+      sql: `INSERT INTO ${_groupUnitsTable} (unit, pairs, first_letter)
+    SELECT t.group_key AS unit, group_concat(DISTINCT ${_pair}) AS pairs, ${_firstLetterSql} AS first_letter
+    FROM ${source.table}
+    WHERE ${where}
+    GROUP BY t.group_key`,
+      params,
+    },
+  ];
+}
+
+/**
  * The title groups of the movies, by signature and by the first letter of their names: a group
  * whose rows' names all begin with one letter (without regard to ASCII case) stands before a letter
  * in the name order exactly when that letter does, whichever row represents it. Groups whose names
  * begin differently get no letter and are listed as mixed groups.
  */
 function _groupsTallySql(source: TallySource, params: SqlValue[]): string {
-  const where = source.where(params);
   params.push('vod');
   const samplesWhere = source.where(params);
   params.push('vod');
-  return `WITH units AS (
-      SELECT t.group_key AS unit, group_concat(DISTINCT ${_pair}) AS pairs, ${_firstLetterSql} AS first_letter
-      FROM ${source.table}
-      WHERE ${where}
-      GROUP BY t.group_key
-    ),
-    counted AS (
+  return `WITH counted AS (
       SELECT pairs || '|' || quote(first_letter) AS signature, first_letter, COUNT(*) AS n, MIN(unit) AS sample
-      FROM units
+      FROM ${_groupUnitsTable}
       GROUP BY pairs, first_letter
     )
     INSERT INTO catalogue_tallies (${_columns}, first_letter)
@@ -202,18 +219,15 @@ function _groupsTallySql(source: TallySource, params: SqlValue[]): string {
     WHERE ${_whileBuilt}`;
 }
 
-/** The title groups whose rows' names begin with different letters, one row each (signature: the group key). */
-function _mixedGroupsSql(source: TallySource, params: SqlValue[]): string {
-  params.push('vod');
-  const where = source.where(params);
-  params.push('vod');
+/** The title groups whose rows' names begin with different letters, one row each (signature: the group key), in key order. */
+function _mixedGroupsSql(params: SqlValue[]): string {
+  params.push('vod', 'vod');
   return `INSERT INTO catalogue_tallies (${_columns})
-    SELECT 1, ?, '${mixedGroups}', 0, NULL, t.group_key, NULL, 0, 0
-    FROM ${source.table}
-    WHERE ${where}
+    SELECT 1, ?, '${mixedGroups}', 0, NULL, unit, NULL, 0, 0
+    FROM ${_groupUnitsTable}
+    WHERE first_letter IS NULL
       AND ${_whileBuilt}
-    GROUP BY t.group_key
-    HAVING ${_firstLetterSql} IS NULL`;
+    ORDER BY rowid`;
 }
 
 /**
@@ -257,8 +271,10 @@ export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): S
   for (const measure of source.measures) {
     const { unit } = measure;
     if (measure.measure === 'groups') {
+      statements.push(..._groupUnitsStatements(source));
       statements.push(statement((params) => _groupsTallySql(source, params)));
-      statements.push(statement((params) => _mixedGroupsSql(source, params)));
+      statements.push(statement((params) => _mixedGroupsSql(params)));
+      statements.push({ sql: `DELETE FROM ${_groupUnitsTable}` });
       continue;
     }
     if (unit === null) {

@@ -13,6 +13,7 @@ import {
   idChunkSize,
   liveChannelsTable,
   markMissing,
+  markMissingItems,
   rebuildSearch,
   seriesItemsTable,
   upsertRows,
@@ -117,7 +118,7 @@ export class CatalogueWriter {
     let unchanged = false;
     await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async () => {
       await upsertRows(this.db, vodItemsTable, list.rows, changed);
-      await markMissing(this.db, vodItemsTable, list.ids, playlistId, [], changed);
+      await markMissingItems(this.db, vodItemsTable, list, playlistId, changed);
       unchanged = await this.#isBuilt(talliesBuiltSql, 'vod');
       if (!unchanged) await CatalogueWriter.refreshVodGroups(this.db, playlistId);
     });
@@ -137,7 +138,7 @@ export class CatalogueWriter {
     const changed = dropTalliesOnChange(kind);
     await storeWithIndexesAfter(this.db, name, list.rows.length, async () => {
       await upsertRows(this.db, table, list.rows, changed);
-      await markMissing(this.db, table, list.ids, playlistId, [], changed);
+      await markMissingItems(this.db, table, list, playlistId, changed);
     });
     await this.#finishItems(table, kind, playlistId, await this.#isBuilt(talliesBuiltSql, kind));
   }

@@ -14,6 +14,7 @@ import {
   seriesItemsColumns,
   vodItemsColumns,
   type CatalogueRow,
+  type ParsedList,
 } from '../parser/catalogue_parser_types.ts';
 import { idChunkSize, placeholderList } from '../database/sql_lists.ts';
 
@@ -99,12 +100,12 @@ function _stageSql(table: ListTable): string {
   return `INSERT INTO temp.${_stagingTable(table)} VALUES (${placeholderList(table.columns.length)})`;
 }
 
-/** The staged rows, in list order, as the rows of an upsert. */
-function _insertStagedSql(table: ListTable): string {
+/** The staged rows, in list order, as the rows of an upsert; all of them, or none unless `when` holds. */
+function _insertStagedSql(table: ListTable, when = 'true'): string {
   const columns = table.columns.map(_quoted).join(', ');
   return [
     `INSERT INTO ${table.name} (${columns})`,
-    `  SELECT ${columns} FROM temp.${_stagingTable(table)} WHERE true ORDER BY rowid`,
+    `  SELECT ${columns} FROM temp.${_stagingTable(table)} WHERE ${when} ORDER BY rowid`,
   ].join('\n');
 }
 
@@ -126,11 +127,14 @@ function _unchangedUpsertSql(table: ListTable): string {
 /**
  * The second: a stored row that is removed, or differs from the incoming one in any column, takes
  * every incoming value as the plain upsert does. Rows the first upsert wrote match and are left.
+ * When the first upsert wrote a row for every staged row (changes() still counts its rows), each
+ * incoming row already matched its stored one, or was new, and nothing is left to do: the second
+ * then reads no staged row and looks up no stored one.
  */
 function _changedUpsertSql(table: ListTable): string {
   const written = table.columns.filter((column) => !table.key.includes(column) && column !== 'removed');
   return [
-    _insertStagedSql(table),
+    _insertStagedSql(table, `changes() < (SELECT COUNT(*) FROM temp.${_stagingTable(table)})`),
     _onConflict(table),
     ..._setAll(table),
     `  WHERE ${table.name}."removed" <> 0`,
@@ -244,9 +248,14 @@ export async function upsertRows(
   if (rows.length === 0) return;
   const texts = _upsertTexts(table);
   const holdsRows = await _holdsRows(db, table);
+  const sliceFrom = (from: number) => rows.slice(from, from + upsertSliceSize).map((row) => _values(row, table.columns));
+  let slice = sliceFrom(0);
   for (let from = 0; from < rows.length; from += upsertSliceSize) {
-    const slice = rows.slice(from, from + upsertSliceSize).map((row) => _values(row, table.columns));
-    await db.transaction(_sliceStatements(texts, table, holdsRows, slice, onChange));
+    const stored = db.transaction(_sliceStatements(texts, table, holdsRows, slice, onChange));
+    // The next slice's values are made while the engine stores this one; it is sent only once this
+    // one is stored, so other callers' statements still run between the two.
+    slice = from + upsertSliceSize < rows.length ? sliceFrom(from + upsertSliceSize) : [];
+    await stored;
   }
 }
 
@@ -294,6 +303,50 @@ export async function markMissing(
     { sql: _emptyIdTableSql },
   );
   await db.transaction(statements);
+}
+
+/**
+ * How many stored rows of the playlist the list's rows are, when that is known: every row belongs
+ * to the playlist and has an id that is a whole number, stored as an integer, which the list holds
+ * as its digits. Null otherwise.
+ */
+function _listedRows(table: ListTable, list: ParsedList, playlistId: number): number | null {
+  const idColumn = table.key[table.key.length - 1]!;
+  const listed = new Set<number>();
+  for (const row of list.rows) {
+    const id = row[idColumn];
+    if (row['playlist_id'] !== playlistId || typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+    if (!list.ids.has(String(id))) return null;
+    listed.add(id);
+  }
+  return listed.size;
+}
+
+/**
+ * Marks removed the item rows of the playlist whose id the list does not hold, as `markMissing`
+ * does, unless there is plainly none: after the upsert every listed row is stored and not removed,
+ * so when the playlist has no more rows not removed than the list's rows, every one of them is
+ * listed, and the ids need not be gathered at all (a first load, or an unchanged list).
+ */
+export async function markMissingItems(
+  db: DatabaseEngine,
+  table: ListTable,
+  list: ParsedList,
+  playlistId: number,
+  onChange: OnChange | null,
+): Promise<void> {
+  const listed = _listedRows(table, list, playlistId);
+  if (listed !== null) {
+    const [row] = await db.query<{ n: number }>(
+      `SELECT COUNT(*) AS n
+       FROM ${table.name}
+       WHERE playlist_id = ?
+         AND removed = 0`,
+      [playlistId],
+    );
+    if (row?.n === listed) return;
+  }
+  await markMissing(db, table, list.ids, playlistId, [], onChange);
 }
 
 /**
@@ -356,15 +409,32 @@ const _insertSearchRowsSql = `
   )
   ORDER BY rowid`;
 
+/** Whether the kind and playlist have any search row. Parameters: kind, playlist id. */
+const _holdsSearchRowsSql = `
+  SELECT EXISTS (
+    SELECT 1
+    FROM search_index
+    WHERE kind = ?
+      AND playlist_id = ?
+  ) AS stored`;
+
+const _insertSearchRowsFromTableSql = `INSERT INTO search_index (kind, item_id, playlist_id, display_name)`;
+
 /**
  * Replaces, in one transaction, the search rows of the table's kind with its rows not removed. The
  * rows are first gathered in a temporary table; when the stored search rows are already exactly
  * those, in that order, they are kept, since deleting and writing the same full-text rows again
- * costs the most of a rebuild.
+ * costs the most of a rebuild. A kind without search rows (a first load) gets them straight.
  */
 export async function rebuildSearch(db: DatabaseEngine, table: ListTable, playlistId: number): Promise<void> {
   if (table.search === null) return;
   const { kind, selectSql } = table.search;
+  const [stored] = await db.query<{ stored: number }>(_holdsSearchRowsSql, [kind, playlistId]);
+  if (stored?.stored === 0) {
+    // Nothing stored to keep: the rows go in straight from the table, in the order gathering gives them.
+    await db.transaction([{ sql: `${_insertSearchRowsFromTableSql}${selectSql}`, params: [kind, playlistId] }]);
+    return;
+  }
   await db.transaction([
     { sql: _createSearchRowsSql },
     { sql: _emptySearchRowsSql },

@@ -14,6 +14,7 @@ import { CatalogueRepository } from '../../../../src/data/catalogue/queries/cata
 import { CatalogueWriter } from '../../../../src/data/catalogue/writer/catalogue_writer.ts';
 import { openSqliteEngine } from '../../../../host/database/sqlite_database_engine.ts';
 import { RecordingEngine, liveRange, openTestDatabase, seriesList, vodList, type TestDatabase } from './writer_fixtures.ts';
+import { ReferenceWriter } from './writer_reference.ts';
 
 let test: TestDatabase;
 let reference: TestDatabase;
@@ -82,6 +83,33 @@ describe('the first load of empty item tables', () => {
     expect(stored?.n).toBe(5000);
     await test.database.db.execute('DELETE FROM vod_items');
     expect(await schemaOf(test.database)).toEqual(await schemaOf(reference.database));
+  });
+});
+
+describe('the rows a first load marks removed', () => {
+  /** Three channels, the first with the id given and listed as `listedAs`. */
+  const channels = (id: string | number, listedAs: string) => {
+    const list = liveRange(1, 3);
+    list.rows[0]!['stream_id'] = id;
+    return { rows: list.rows, ids: new Set([listedAs, '2', '3']) };
+  };
+
+  it.each([
+    ['whole numbers, listed as their digits', 1, '1', []],
+    ['a text id that the table stores as another number', '0123', '0123', [123]],
+    ['a fractional id', 2.5, '2.5', []],
+    ['an id listed otherwise than stored', 7, '7.0', [7]],
+  ])('are those the plain way marks: %s', async (_case, id, listedAs, removed) => {
+    const engine = new RecordingEngine(test.database.db);
+    await new CatalogueWriter(engine).upsertLiveChannels(channels(id, listedAs), 1);
+    await new ReferenceWriter(reference.database.db).upsertLiveChannels(channels(id, listedAs));
+    const stored = (database: CatalogueDatabase) => database.db.query('SELECT * FROM live_channels ORDER BY rowid');
+    expect(await stored(test.database)).toEqual(await stored(reference.database));
+    const marked = await test.database.db.query<{ stream_id: number }>('SELECT stream_id FROM live_channels WHERE removed = 1');
+    expect(marked.map((row) => row.stream_id)).toEqual(removed);
+    // Whole-number ids of a first load need no marking at all.
+    const idsSent = engine.transactions().some((t) => t.some((statement) => statement.sql.includes('sync_ids (id)')));
+    expect(idsSent).toBe(typeof id !== 'number' || !Number.isInteger(id) || String(id) !== listedAs);
   });
 });
 

@@ -107,6 +107,9 @@ describe('slices', () => {
   });
 
   it('puts 1801 seen ids into the id table by statements of 900, 900 and 1 rows, and leaves it empty', async () => {
+    // A table that held no row holds none to mark: the ids are put in once it holds some.
+    await writer.upsertLiveChannels(liveRange(5000, 1), 1);
+    engine.clear();
     await writer.upsertLiveChannels(liveRange(1, 1801), 1);
     const marking = engine.transactions().find((t) => t.some((s) => s.sql.includes('sync_ids (id)')))!;
     expect(marking.filter((s) => s.sql.includes('sync_ids (id)')).map((s) => (s.params as unknown[]).length)).toEqual([900, 900, 1]);
@@ -129,6 +132,21 @@ describe('removal marking', () => {
       "SELECT item_id FROM search_index WHERE kind = 'live' AND display_name MATCH 'again'",
     );
     expect(hits.map((h) => h.item_id)).toEqual(['2']);
+  });
+
+  it('gathers the seen ids only when the playlist holds a row not removed that the list may lack', async () => {
+    const gathered = () => engine.transactions().some((t) => t.some((s) => s.sql.includes('sync_ids (id)')));
+    await writer.upsertLiveChannels(liveRange(1, 4), 1);
+    await writer.upsertLiveChannels(liveRange(1, 4), 1);
+    expect(gathered()).toBe(false);
+    await writer.upsertLiveChannels(liveRange(2, 3), 1);
+    expect(gathered()).toBe(true);
+    expect(await liveState()).toEqual({ 1: 1, 2: 0, 3: 0, 4: 0 });
+    engine.clear();
+    // Every row not removed is listed again; the removed one stays removed.
+    await writer.upsertLiveChannels(liveRange(2, 3), 1);
+    expect(gathered()).toBe(false);
+    expect(await liveState()).toEqual({ 1: 1, 2: 0, 3: 0, 4: 0 });
   });
 
   it('matches a stored integer id with the same id seen as text', async () => {
