@@ -132,6 +132,63 @@ function _representativesPageSql(
       JOIN vod_items AS v ON v.playlist_id = picked.playlist_id AND v.stream_id = picked.stream_id`;
 }
 
+/**
+ * How many slice leaders a filtered newest page walks before it gives up and sorts every
+ * qualifying member instead: enough for filters that keep one title in twenty, bounded so that a
+ * rare filter loses little before the sort.
+ */
+function _sliceWalkLength(limit: number, offset: number): number {
+  return Math.max(2000, (offset + limit) * 20);
+}
+
+/**
+ * The slice time of the last slice leader the walk reads, as a scalar subquery; null when fewer
+ * visible leaders exist. Parameters appended: the visibility values, the walk's length.
+ */
+function _sliceWalkCutSql(filter: CatalogueFilter, walk: number, params: SqlValue[]): string {
+  const visible = visibleCondition('c', filter, params);
+  params.push(walk - 1);
+  return `(
+          SELECT c.slice_added
+          FROM vod_items AS c INDEXED BY idx_vod_rep_added
+          WHERE ${visible}
+            AND c.slice_rank = 1
+          ORDER BY c.slice_added DESC, c.stream_id DESC
+          LIMIT 1 OFFSET ?
+        )`;
+}
+
+/**
+ * One newest page of representatives under filters that look at single members, read slice by
+ * slice: the visible slice leaders are walked in the newest order, and each slice's members are
+ * tested against the filters and against their title group. Every member of a slice shares its
+ * leader's slice time and visibility, so each representative is met once, at its own slice's
+ * leader, and the slices come in the order of the page; equal times are sorted among themselves.
+ * Only the slices newer than the walk's last leader are read: a page filled from them is the page of
+ * the whole list, since every other title is older; with fewer leaders than the walk, none is read.
+ */
+function _sliceWalkPageSql(filter: CatalogueFilter, query: BrowseQuery, walk: number, params: SqlValue[]): string {
+  const leaders = visibleCondition('l', filter, params);
+  const cut = _sliceWalkCutSql(filter, walk, params);
+  const qualifying = movieQualifying('v', filter, query, params);
+  const rivalAbsent = movieRivalAbsent('v', filter, query, params);
+  return `
+      SELECT v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank
+      FROM vod_items AS l INDEXED BY idx_vod_rep_added
+      CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover
+        ON v.playlist_id = l.playlist_id
+       AND v.group_key = l.group_key
+       AND v.is_adult_effective = l.is_adult_effective
+       AND COALESCE(v.language_code, 'other') = COALESCE(l.language_code, 'other')
+      WHERE ${leaders}
+        AND l.slice_rank = 1
+        AND l.slice_added > ${cut}
+        AND ${qualifying}
+        AND ${rivalAbsent}
+      ORDER BY l.slice_added DESC, v.stream_id DESC
+      LIMIT ? OFFSET ?`;
+}
+
 /** The number of a draw in 0 .. count − 1 from a source of reals in [0, 1). */
 export function randomOffset(random: () => number, count: number): number {
   return Math.min(count - 1, Math.max(0, Math.floor(random() * count)));
@@ -201,6 +258,10 @@ export class VodQueries {
     reversed: boolean,
     from: string | null = null,
   ): Promise<VodRow[]> {
+    if (sort === VodSort.newest && !reversed && from === null && !usesSliceLeaders(query)) {
+      const walked = await this.#sliceWalkPage(filter, limit, query, offset);
+      if (walked !== null) return walked;
+    }
     const params: SqlValue[] = [];
     // The versions are counted for the page's rows only, after the page is cut.
     const versions = movieVersionsColumn(filter, params, 'page');
@@ -214,6 +275,29 @@ export class VodQueries {
        ORDER BY ${_orderOf(sort, 'page')}`,
       params,
     );
+    return rows.map((row) => vodRowOf(row));
+  }
+
+  /**
+   * A filtered newest page read slice by slice, or null when the walk does not fill it (the
+   * filters keep too few titles) or the movie list is being stored: the slice values are current
+   * only while the tallies are built.
+   */
+  async #sliceWalkPage(filter: CatalogueFilter, limit: number, query: BrowseQuery, offset: number): Promise<VodRow[] | null> {
+    const params: SqlValue[] = [];
+    const versions = movieVersionsColumn(filter, params, 'page');
+    const page = _sliceWalkPageSql(filter, query, _sliceWalkLength(limit, offset), params);
+    params.push(limit, offset);
+    const rows = await this.#tallies.readIfBuilt(
+      'vod',
+      `SELECT page.*,
+       ${versions}
+       FROM (${page}
+       ) AS page
+       ORDER BY ${_orderOf(VodSort.newest, 'page')}`,
+      params,
+    );
+    if (rows === null || rows.length < limit) return null;
     return rows.map((row) => vodRowOf(row));
   }
 

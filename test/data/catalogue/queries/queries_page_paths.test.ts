@@ -1,0 +1,66 @@
+// The browse pages that have a faster path than their plain form (filtered newest pages read slice
+// by slice, deep pages of the clustered channel list) must list exactly what the plain form lists,
+// for any filter and at any offset, also near the end of the list and past it. Catalogues large
+// enough for the faster paths to fill their pages are generated from seeds, stored, changed and
+// stored again; a failure names the seed, the step, the filter and the query.
+import { afterEach, describe, expect, it } from 'vitest';
+import { BrowseQuery, VodSort } from '../../../../src/data/catalogue/models/browse_query.ts';
+import type { CatalogueFilter } from '../../../../src/data/catalogue/models/catalogue_filter.ts';
+import { openTestDatabase, type TestDatabase } from '../writer/writer_fixtures.ts';
+import { Scenario } from './catalogue_scenario.ts';
+
+let test: TestDatabase | undefined;
+
+afterEach(async () => {
+  await test?.remove();
+  test = undefined;
+});
+
+/** Offsets from the start, the middle and the end of a list of `count` rows, and one past it. */
+function offsetsOf(count: number, limit: number): number[] {
+  return [...new Set([0, limit, Math.floor(count / 2), Math.max(0, count - limit - 3), Math.max(0, count - 7), count + 5])];
+}
+
+async function expectMoviePagesEqualPlain(scenario: Scenario, step: string, filter: CatalogueFilter): Promise<void> {
+  const categories = (await scenario.db.query<{ id: string }>(`SELECT id FROM categories WHERE kind = 'vod' ORDER BY id`)).map((row) => row.id);
+  const [recent] = await scenario.db.query<{ t: number }>(
+    'SELECT slice_added AS t FROM vod_items WHERE slice_rank = 1 ORDER BY slice_added DESC LIMIT 1 OFFSET 400',
+  );
+  const queries: [string, BrowseQuery][] = [
+    ['quality FHD', new BrowseQuery({ qualityTag: 'FHD' })],
+    ['quality SD', new BrowseQuery({ qualityTag: 'SD' })],
+    ['top rated with TMDB id', new BrowseQuery({ minRating: 6, tmdbOnly: true })],
+    ['rated 3 to 7', new BrowseQuery({ minRating: 3, maxRating: 7 })],
+    ['two categories', new BrowseQuery({ categoryIds: categories.slice(0, 2) })],
+    ['one category, HD, a decade', new BrowseQuery({ categoryIds: categories.slice(-1), qualityTag: 'HD', decade: 2000 })],
+    ['4K added recently', new BrowseQuery({ qualityTag: '4K', addedSince: recent?.t ?? 0 })],
+  ];
+  for (const [name, query] of queries) {
+    const count = await scenario.plain.vodCount(filter, query);
+    for (const limit of [50, 7]) {
+      for (const offset of offsetsOf(count, limit)) {
+        const where = `seed ${scenario.seed}, ${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, ${name}, limit ${limit}, offset ${offset}`;
+        const page = await scenario.tallied.vodPage(filter, limit, VodSort.newest, { query, offset });
+        expect(page, where).toEqual(await scenario.plain.vodPage(filter, limit, VodSort.newest, { query, offset }));
+      }
+    }
+  }
+}
+
+describe('pages read by their faster paths', () => {
+  it.each([11, 12])('equal their plain forms through stores, changes and hides (seed %i)', async (seed) => {
+    test = await openTestDatabase('quenvar-page-paths-');
+    const scenario = new Scenario(seed, test.database.db, { live: 2500, movies: 3000, series: 20, categoriesPerKind: 6 });
+    const day = 86_400_000;
+    const steps: [string, () => Promise<void>][] = [
+      ['first store', () => scenario.store(1_700_000_000_000, false)],
+      ['second store with changes', () => scenario.store(1_700_000_000_000 + day, true)],
+      ['after hiding channels', () => scenario.hideSome()],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      const filters = [scenario.allVisible(), scenario.randomFilter(), scenario.randomFilter()];
+      for (const filter of filters) await expectMoviePagesEqualPlain(scenario, step, filter);
+    }
+  }, 120_000);
+});
