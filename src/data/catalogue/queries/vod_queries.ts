@@ -85,6 +85,12 @@ const _sortColumns: ReadonlyMap<VodSort, string> = new Map([
   [VodSort.alpha, 'v.display_name'],
 ]);
 
+/** A part of the name order: names at or after `from` and before `before`, without regard to ASCII case. */
+interface NameRange {
+  readonly from?: string;
+  readonly before?: string;
+}
+
 /**
  * One page of representatives in the order of the sort, without their versions. Without
  * member-level filters the slice leaders are walked in the order of their browse index. With them,
@@ -96,17 +102,25 @@ function _representativesPageSql(
   sort: VodSort,
   params: SqlValue[],
   reversed = false,
-  from: string | null = null,
+  names: NameRange = {},
 ): string {
   const columns = `v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank`;
   if (usesSliceLeaders(query)) {
     const where = movieGroupCondition(filter, query, params);
-    // Only the part of the name order from a text on (the alpha sort of a random pick).
-    if (from !== null) params.push(from);
+    // Only the part of the name order between two texts (the alpha sort of a random pick).
+    let range = '';
+    if (names.from !== undefined) {
+      params.push(names.from);
+      range += '\n        AND v.display_name >= ? COLLATE NOCASE';
+    }
+    if (names.before !== undefined) {
+      params.push(names.before);
+      range += '\n        AND v.display_name < ? COLLATE NOCASE';
+    }
     return `
       SELECT ${columns}
       FROM vod_items AS v INDEXED BY ${_leaderIndexFor(query, sort)}
-      WHERE ${where}${from === null ? '' : '\n        AND v.display_name >= ? COLLATE NOCASE'}
+      WHERE ${where}${range}
       ORDER BY ${_orderOf(sort, 'v', reversed)}
       LIMIT ? OFFSET ?`;
   }
@@ -229,6 +243,12 @@ function _mixedLetterOffsetSql(filter: CatalogueFilter, letter: string, groups: 
          AND v.display_name < ? COLLATE NOCASE`;
 }
 
+/** A one-character text of the name order and the number of titles that sort before it. */
+interface LetterBound {
+  readonly letter: string;
+  readonly before: number;
+}
+
 export class VodQueries {
   readonly #db: DatabaseEngine;
   readonly #random: () => number;
@@ -256,16 +276,16 @@ export class VodQueries {
     query: BrowseQuery,
     offset: number,
     reversed: boolean,
-    from: string | null = null,
+    names: NameRange = {},
   ): Promise<VodRow[]> {
-    if (sort === VodSort.newest && !reversed && from === null && !usesSliceLeaders(query)) {
+    if (sort === VodSort.newest && !reversed && !usesSliceLeaders(query)) {
       const walked = await this.#sliceWalkPage(filter, limit, query, offset);
       if (walked !== null) return walked;
     }
     const params: SqlValue[] = [];
     // The versions are counted for the page's rows only, after the page is cut.
     const versions = movieVersionsColumn(filter, params, 'page');
-    const page = _representativesPageSql(filter, query, sort, params, reversed, from);
+    const page = _representativesPageSql(filter, query, sort, params, reversed, names);
     params.push(limit, offset);
     const rows = await this.#db.query(
       `SELECT page.*,
@@ -389,42 +409,55 @@ export class VodQueries {
     const count = await this.vodCount(filter, query);
     if (count === 0) return null;
     const offset = randomOffset(this.#random, count);
-    if (query.isEmpty) {
-      const start = await this.#letterBefore(filter, offset);
-      if (start !== null) {
-        const [row] = await this.#page(filter, 1, VodSort.alpha, query, offset - start.before, false, start.letter);
-        return row ?? null;
-      }
-    }
-    // Every title before the drawn place is tested against its group, so a place in the second half
-    // is read from the end of the list: the same row, with at most half of the titles passed.
-    const fromEnd = offset >= count / 2;
-    const [row] = await this.#page(filter, 1, VodSort.alpha, query, fromEnd ? count - 1 - offset : offset, fromEnd);
+    // Every title before the drawn place is tested against its group, so the walk starts from the
+    // nearest place whose number of titles before it is known: the start or the end of the list,
+    // or, from the tallies, the first-letter bounds around the drawn place. A place nearer the
+    // upper bound is read backwards from it: the same row, with fewer titles passed.
+    const bounds = query.isEmpty ? await this.#lettersAround(filter, offset) : null;
+    const lower = bounds?.lower ?? { letter: undefined, before: 0 };
+    const upper = bounds?.upper ?? { letter: undefined, before: count };
+    const fromEnd = upper.before - 1 - offset < offset - lower.before;
+    const names: NameRange = fromEnd ? { before: upper.letter } : { from: lower.letter };
+    const place = fromEnd ? upper.before - 1 - offset : offset - lower.before;
+    const [row] = await this.#page(filter, 1, VodSort.alpha, query, place, fromEnd, names);
     return row ?? null;
   }
 
   /**
-   * The last one-character ASCII text before which at most `offset` titles stand in the name
-   * order, with their exact number, so a random pick can start its walk there; null when the
-   * tallies are not built or no such text passes any title. The tallied first letters of the title
-   * groups give the place; the groups whose names begin differently are assumed to stand before it.
+   * The one-character ASCII texts around a place of the name order, with the exact number of
+   * titles before each: the last before which at most `offset` titles stand, and the next, before
+   * which more stand; either is null where no such text is found. Null when the tallies are not
+   * built. The tallied first letters of the title groups give the candidates (the groups whose
+   * names begin differently are assumed to stand before them); the tallies then count exactly.
    */
-  async #letterBefore(filter: CatalogueFilter, offset: number): Promise<{ letter: string; before: number } | null> {
+  async #lettersAround(filter: CatalogueFilter, offset: number): Promise<{ lower: LetterBound | null; upper: LetterBound | null } | null> {
     const letters = await this.#tallies.titleGroupLetters(filter);
     if (letters === null) return null;
     let chosen: string | null = null;
+    let next: string | null = null;
     for (let code = 0x21; code < 0x7f; code += 1) {
       if (code >= 0x41 && code <= 0x5a) continue;
       const letter = String.fromCharCode(code);
       const estimate = letters.mixed + [...letters.byLetter].reduce((sum, [first, n]) => (_beforeNocase(first, letter) ? sum + n : sum), 0);
-      if (estimate > offset) break;
+      if (estimate > offset) {
+        next = letter;
+        break;
+      }
       chosen = letter;
     }
-    if (chosen === null) return null;
-    const before = await this.#tallies.titleGroupsBefore(filter, chosen, (mixed, params) =>
-      _mixedLetterOffsetSql(filter, chosen, mixed, params),
-    );
-    return before === null || before > offset ? null : { letter: chosen, before };
+    const bound = async (letter: string | null): Promise<LetterBound | null> => {
+      if (letter === null) return null;
+      const before = await this.#tallies.titleGroupsBefore(filter, letter, (mixed, params) =>
+        _mixedLetterOffsetSql(filter, letter, mixed, params),
+      );
+      return before === null ? null : { letter, before };
+    };
+    const lower = await bound(chosen);
+    const upper = await bound(next);
+    return {
+      lower: lower !== null && lower.before <= offset ? lower : null,
+      upper: upper !== null && upper.before > offset ? upper : null,
+    };
   }
 
   /** Every visible version of a title, best quality first, then lowest stream id. */
