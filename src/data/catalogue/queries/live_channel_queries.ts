@@ -9,7 +9,7 @@ import { channelColumns, channelRowOf, clusterFeedOf } from './catalogue_row_rea
 import { rowsByIdChunks } from '../database/sql_lists.ts';
 import { intOf, textOf } from '../database/sql_row_values.ts';
 import { NameRules } from '../rules/name_rules.ts';
-import { TallyQueries } from './tally_queries.ts';
+import { clusterWalkStartSql, TallyQueries } from './tally_queries.ts';
 import {
   channelCondition,
   liveFavoritesJoin,
@@ -132,15 +132,19 @@ function _clusterMate(alias: string, outer: string, filter: CatalogueFilter, par
  * One page of the whole clustered list. The channels are walked in the provider's order, and each
  * cluster is met at its first channel, which gives its position; its representative and feed count
  * are looked up through the cluster index for the page's rows only. Results are those of the window
- * form, without reading the whole list for every page.
+ * form, without reading the whole list for every page. A deep page starts its walk at the block of
+ * the provider's order the tallies place it in, with the clusters that start before that block
+ * taken off the offset; they are read in the same statement, so both see one state of the list.
  */
 function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: number, params: SqlValue[]): string {
+  const start = clusterWalkStartSql(filter, offset, params);
   const count = _clusterMate('c', 'l', filter, params);
   const tied = _clusterMate('r', 'l', filter, params);
   const own = channelCondition(filter, params);
   const earlier = _clusterMate('e', 'l', filter, params);
   params.push(limit, offset);
   const representative = _clusterMate('r', 'page', filter, params);
+  const lowest = '-9223372036854775808';
   const best = (where: string) => `(
         SELECT r.stream_id FROM live_channels AS r INDEXED BY idx_live_cluster
         WHERE ${where}
@@ -150,6 +154,7 @@ function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: numbe
   // Clusters that start at the same position are ordered by their representative; it is looked up
   // only when another channel shares that position.
   return `
+    ${start}
     SELECT ${channelColumns}, page.first_position,
            (SELECT COUNT(*) FROM live_channels AS c INDEXED BY idx_live_cluster WHERE ${count}) AS feed_count
     FROM (
@@ -160,13 +165,14 @@ function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: numbe
              ) THEN ${best(tied)} ELSE 0 END AS tie_order
       FROM live_channels AS l INDEXED BY idx_live_order
       WHERE ${own}
+        AND l.sort_order >= COALESCE((SELECT place FROM walk_start), ${lowest})
         AND NOT EXISTS (
           SELECT 1 FROM live_channels AS e INDEXED BY idx_live_cluster
           WHERE ${earlier}
             AND (e.sort_order, e.stream_id) < (l.sort_order, l.stream_id)
         )
       ORDER BY l.sort_order, tie_order
-      LIMIT ? OFFSET ?
+      LIMIT ? OFFSET ? - COALESCE((SELECT before FROM walk_start), 0)
     ) AS page
     JOIN live_channels AS l
       ON l.playlist_id = page.playlist_id

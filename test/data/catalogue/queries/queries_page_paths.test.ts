@@ -6,6 +6,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BrowseQuery, VodSort } from '../../../../src/data/catalogue/models/browse_query.ts';
 import type { CatalogueFilter } from '../../../../src/data/catalogue/models/catalogue_filter.ts';
+import { channelCondition, liveQualityRank } from '../../../../src/data/catalogue/queries/visibility_conditions.ts';
+import type { SqlValue } from '../../../../src/core/platform/database_engine.ts';
 import { openTestDatabase, type TestDatabase } from '../writer/writer_fixtures.ts';
 import { Scenario } from './catalogue_scenario.ts';
 
@@ -47,6 +49,42 @@ async function expectMoviePagesEqualPlain(scenario: Scenario, step: string, filt
   }
 }
 
+/**
+ * The whole clustered channel list as its definition gives it, in one pass of window functions:
+ * each cluster's best feed (quality, then provider order) with its feed count, ordered by the
+ * cluster's first place in the provider's order, then by that feed's stream id.
+ */
+async function clusteredListOf(scenario: Scenario, filter: CatalogueFilter): Promise<{ streamId: number; feedCount: number }[]> {
+  const params: SqlValue[] = [];
+  const where = channelCondition(filter, params);
+  return scenario.db.query<{ streamId: number; feedCount: number }>(
+    `WITH ranked AS (
+       SELECT l.stream_id, l.cluster_key,
+              ROW_NUMBER() OVER (PARTITION BY l.cluster_key ORDER BY ${liveQualityRank('l')}, l.sort_order, l.stream_id) AS place,
+              COUNT(*) OVER (PARTITION BY l.cluster_key) AS feed_count,
+              MIN(l.sort_order) OVER (PARTITION BY l.cluster_key) AS first_position
+       FROM live_channels AS l
+       WHERE ${where}
+     )
+     SELECT stream_id AS streamId, feed_count AS feedCount
+     FROM ranked
+     WHERE place = 1
+     ORDER BY first_position, stream_id`,
+    params,
+  );
+}
+
+async function expectChannelPagesEqualPlain(scenario: Scenario, step: string, filter: CatalogueFilter): Promise<void> {
+  const list = await clusteredListOf(scenario, filter);
+  for (const limit of [50, 9]) {
+    for (const offset of [...offsetsOf(list.length, limit), 97, 101, 230]) {
+      const where = `seed ${scenario.seed}, ${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, limit ${limit}, offset ${offset}`;
+      const page = await scenario.tallied.channelsPage(filter, null, true, limit, { offset });
+      expect(page.map((row) => ({ streamId: row.streamId, feedCount: row.feedCount })), where).toEqual(list.slice(offset, offset + limit));
+    }
+  }
+}
+
 describe('pages read by their faster paths', () => {
   it.each([11, 12])('equal their plain forms through stores, changes and hides (seed %i)', async (seed) => {
     test = await openTestDatabase('quenvar-page-paths-');
@@ -60,7 +98,10 @@ describe('pages read by their faster paths', () => {
     for (const [step, run] of steps) {
       await run();
       const filters = [scenario.allVisible(), scenario.randomFilter(), scenario.randomFilter()];
-      for (const filter of filters) await expectMoviePagesEqualPlain(scenario, step, filter);
+      for (const filter of filters) {
+        await expectMoviePagesEqualPlain(scenario, step, filter);
+        await expectChannelPagesEqualPlain(scenario, step, filter);
+      }
     }
   }, 120_000);
 });
