@@ -192,6 +192,34 @@ function _streamsPageSql(filter: CatalogueFilter, limit: number, offset: number,
       LIMIT ? OFFSET ?`;
 }
 
+/**
+ * The divider rows of a category in the provider's order, each with the list index of the first
+ * channel at or after it and the length of the list. The list's positions (each partition's
+ * smallest sort order) are ascending, so that index is the number of positions before the
+ * divider's sort order; neither the order among equal positions nor the representatives change it.
+ * When the category has no dividers the positions are never worked out.
+ */
+function _sectionsSql(filter: CatalogueFilter, categoryId: string, cluster: boolean, params: SqlValue[]): string {
+  const where = channelCondition(filter, params, categoryId);
+  const visible = visibleCondition('l', filter, params);
+  params.push(categoryId);
+  return `
+    WITH positions AS MATERIALIZED (
+      SELECT MIN(l.sort_order) AS position
+      FROM live_channels AS l INDEXED BY idx_live_category
+      WHERE ${where}
+      GROUP BY ${cluster ? 'l.cluster_key' : 'l.stream_id'}
+    )
+    SELECT l.name, l.display_name,
+           (SELECT COUNT(*) FROM positions WHERE positions.position < l.sort_order) AS list_index,
+           (SELECT COUNT(*) FROM positions) AS list_length
+    FROM live_channels AS l INDEXED BY idx_live_category
+    WHERE ${visible}
+      AND l.category_id = ?
+      AND ${NameRules.dividerSql()}
+    ORDER BY l.sort_order, l.stream_id`;
+}
+
 export class LiveChannelQueries {
   readonly #db: DatabaseEngine;
   readonly #tallies: TallyQueries;
@@ -298,26 +326,12 @@ export class LiveChannelQueries {
    * stand before; a later divider at the same index wins, one after the last channel is dropped.
    */
   async channelSections(filter: CatalogueFilter, categoryId: string, cluster: boolean): Promise<ChannelSection[]> {
-    const dividerParams: SqlValue[] = [];
-    const dividers = await this.#db.query(
-      `SELECT l.name, l.display_name, l.sort_order
-       FROM live_channels AS l INDEXED BY idx_live_category
-       WHERE ${visibleCondition('l', filter, dividerParams)}
-         AND l.category_id = ${placeholders([categoryId], dividerParams)}
-         AND ${NameRules.dividerSql()}
-       ORDER BY l.sort_order, l.stream_id`,
-      dividerParams,
-    );
-    if (dividers.length === 0) return [];
-
     const params: SqlValue[] = [];
-    const listing = _listingSql(filter, categoryId, cluster, false, params);
-    const positions = (await this.#db.query(listing, params)).map((row) => intOf(row, 'first_position'));
-
+    const rows = await this.#db.query(_sectionsSql(filter, categoryId, cluster, params), params);
     const titles = new Map<number, string>();
-    for (const divider of dividers) {
-      const index = _firstAtLeast(positions, intOf(divider, 'sort_order'));
-      if (index === positions.length) continue;
+    for (const divider of rows) {
+      const index = intOf(divider, 'list_index');
+      if (index === intOf(divider, 'list_length')) continue;
       const title = sectionTitle(textOf(divider, 'name'), textOf(divider, 'display_name'));
       if (title !== '') titles.set(index, title);
     }
@@ -329,18 +343,6 @@ export class LiveChannelQueries {
 export function sectionTitle(name: string, displayName: string): string {
   const text = NameRules.isDivider(name) ? name.trim() : displayName.trim();
   return (NameRules.dividerTitle(text) ?? '').trim().replace(/\s+/g, ' ');
-}
-
-/** The first index whose value is at least `target` in an ascending list; the length when none. */
-function _firstAtLeast(values: readonly number[], target: number): number {
-  let low = 0;
-  let high = values.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if ((values[middle] ?? 0) < target) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
 
 /**

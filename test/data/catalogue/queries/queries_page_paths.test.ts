@@ -1,12 +1,15 @@
 // The browse pages that have a faster path than their plain form (filtered newest pages read slice
-// by slice, deep pages of the clustered channel list) must list exactly what the plain form lists,
+// by slice, deep pages of the clustered channel list, a category's section headings) must list
+// exactly what the plain form or the definition lists,
 // for any filter and at any offset, also near the end of the list and past it. Catalogues large
 // enough for the faster paths to fill their pages are generated from seeds, stored, changed and
 // stored again; a failure names the seed, the step, the filter and the query.
 import { afterEach, describe, expect, it } from 'vitest';
 import { BrowseQuery, VodSort } from '../../../../src/data/catalogue/models/browse_query.ts';
 import type { CatalogueFilter } from '../../../../src/data/catalogue/models/catalogue_filter.ts';
-import { channelCondition, liveQualityRank } from '../../../../src/data/catalogue/queries/visibility_conditions.ts';
+import { sectionTitle } from '../../../../src/data/catalogue/queries/live_channel_queries.ts';
+import { channelCondition, liveQualityRank, visibleCondition } from '../../../../src/data/catalogue/queries/visibility_conditions.ts';
+import { NameRules } from '../../../../src/data/catalogue/rules/name_rules.ts';
 import type { SqlValue } from '../../../../src/core/platform/database_engine.ts';
 import { openTestDatabase, type TestDatabase } from '../writer/writer_fixtures.ts';
 import { Scenario } from './catalogue_scenario.ts';
@@ -54,24 +57,53 @@ async function expectMoviePagesEqualPlain(scenario: Scenario, step: string, filt
  * each cluster's best feed (quality, then provider order) with its feed count, ordered by the
  * cluster's first place in the provider's order, then by that feed's stream id.
  */
-async function clusteredListOf(scenario: Scenario, filter: CatalogueFilter): Promise<{ streamId: number; feedCount: number }[]> {
+async function clusteredListOf(
+  scenario: Scenario,
+  filter: CatalogueFilter,
+  categoryId: string | null = null,
+  cluster = true,
+): Promise<{ streamId: number; feedCount: number; position: number }[]> {
   const params: SqlValue[] = [];
-  const where = channelCondition(filter, params);
-  return scenario.db.query<{ streamId: number; feedCount: number }>(
+  const where = channelCondition(filter, params, categoryId);
+  const partition = cluster ? 'l.cluster_key' : 'l.stream_id';
+  return scenario.db.query<{ streamId: number; feedCount: number; position: number }>(
     `WITH ranked AS (
-       SELECT l.stream_id, l.cluster_key,
-              ROW_NUMBER() OVER (PARTITION BY l.cluster_key ORDER BY ${liveQualityRank('l')}, l.sort_order, l.stream_id) AS place,
-              COUNT(*) OVER (PARTITION BY l.cluster_key) AS feed_count,
-              MIN(l.sort_order) OVER (PARTITION BY l.cluster_key) AS first_position
+       SELECT l.stream_id,
+              ROW_NUMBER() OVER (PARTITION BY ${partition} ORDER BY ${liveQualityRank('l')}, l.sort_order, l.stream_id) AS place,
+              COUNT(*) OVER (PARTITION BY ${partition}) AS feed_count,
+              MIN(l.sort_order) OVER (PARTITION BY ${partition}) AS first_position
        FROM live_channels AS l
        WHERE ${where}
      )
-     SELECT stream_id AS streamId, feed_count AS feedCount
+     SELECT stream_id AS streamId, feed_count AS feedCount, first_position AS position
      FROM ranked
      WHERE place = 1
      ORDER BY first_position, stream_id`,
     params,
   );
+}
+
+/**
+ * A category's section headings as their definition gives them: each visible divider row of the
+ * category, in the provider's order, at the first list index whose position is at least its own;
+ * none after the last channel; a later divider at the same index replaces the earlier title.
+ */
+async function sectionsOf(scenario: Scenario, filter: CatalogueFilter, categoryId: string, cluster: boolean) {
+  const positions = (await clusteredListOf(scenario, filter, categoryId, cluster)).map((row) => row.position);
+  const params: SqlValue[] = [];
+  const dividers = await scenario.db.query<{ name: string; display_name: string; sort_order: number }>(
+    `SELECT l.name, l.display_name, l.sort_order FROM live_channels AS l
+     WHERE ${visibleCondition('l', filter, params)} AND l.category_id = ? AND ${NameRules.dividerSql()}
+     ORDER BY l.sort_order, l.stream_id`,
+    [...params, categoryId],
+  );
+  const titles = new Map<number, string>();
+  for (const divider of dividers) {
+    const index = positions.findIndex((position) => position >= divider.sort_order);
+    const title = sectionTitle(divider.name, divider.display_name);
+    if (index >= 0 && title !== '') titles.set(index, title);
+  }
+  return [...titles.entries()].sort(([a], [b]) => a - b).map(([index, title]) => ({ index, title }));
 }
 
 async function expectChannelPagesEqualPlain(scenario: Scenario, step: string, filter: CatalogueFilter): Promise<void> {
@@ -80,7 +112,15 @@ async function expectChannelPagesEqualPlain(scenario: Scenario, step: string, fi
     for (const offset of [...offsetsOf(list.length, limit), 97, 101, 230]) {
       const where = `seed ${scenario.seed}, ${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, limit ${limit}, offset ${offset}`;
       const page = await scenario.tallied.channelsPage(filter, null, true, limit, { offset });
-      expect(page.map((row) => ({ streamId: row.streamId, feedCount: row.feedCount })), where).toEqual(list.slice(offset, offset + limit));
+      const expected = list.slice(offset, offset + limit).map(({ streamId, feedCount }) => ({ streamId, feedCount }));
+      expect(page.map((row) => ({ streamId: row.streamId, feedCount: row.feedCount })), where).toEqual(expected);
+    }
+  }
+  const categories = await scenario.db.query<{ id: string }>(`SELECT id FROM categories WHERE kind = 'live' ORDER BY id`);
+  for (const { id } of categories) {
+    for (const cluster of [true, false]) {
+      const where = `seed ${scenario.seed}, ${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, sections of ${id}, cluster ${cluster}`;
+      expect(await scenario.tallied.channelSections(filter, id, cluster), where).toEqual(await sectionsOf(scenario, filter, id, cluster));
     }
   }
 }
