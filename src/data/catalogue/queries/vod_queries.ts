@@ -147,59 +147,90 @@ function _representativesPageSql(
 }
 
 /**
- * How many slice leaders a filtered newest page walks before it gives up and sorts every
- * qualifying member instead: enough for filters that keep one title in twenty, bounded so that a
- * rare filter loses little before the sort.
+ * How a filtered page walks the movies in the order of its sort. Slice time and year are the same
+ * for every member of a slice, so the newest and year orders walk the slice leaders through their
+ * browse index and test each slice's members; rating and name differ between members, so those
+ * orders walk every member through the index of that column.
  */
-function _sliceWalkLength(limit: number, offset: number): number {
+interface SortWalk {
+  readonly index: string;
+  readonly leaders: boolean;
+  /** The column the index is ordered by, and the order of the page. */
+  readonly key: string;
+  readonly descending: boolean;
+  readonly collate: string;
+  /** The rest of the sort's order, for the members met at one key value. */
+  readonly rest: string;
+}
+
+const _sortWalks: ReadonlyMap<VodSort, SortWalk> = new Map([
+  [VodSort.newest, { index: 'idx_vod_rep_added', leaders: true, key: 'slice_added', descending: true, collate: '', rest: 'v.stream_id DESC' }],
+  [VodSort.year, { index: 'idx_vod_rep_year', leaders: true, key: 'year', descending: true, collate: '', rest: 'v.stream_id DESC' }],
+  [
+    VodSort.rating,
+    { index: 'idx_vod_rating', leaders: false, key: 'rating', descending: true, collate: '', rest: 'v.slice_added DESC, v.stream_id DESC' },
+  ],
+  [
+    VodSort.alpha,
+    { index: 'idx_vod_name', leaders: false, key: 'display_name', descending: false, collate: ' COLLATE NOCASE', rest: 'v.stream_id ASC' },
+  ],
+]);
+
+/**
+ * How many index entries a filtered page walks before it gives up and sorts every qualifying
+ * member instead: enough for filters that keep one title in twenty, bounded so that a rare filter
+ * loses little before the sort.
+ */
+function _walkLength(limit: number, offset: number): number {
   return Math.max(2000, (offset + limit) * 20);
 }
 
 /**
- * The slice time of the last slice leader the walk reads, as a scalar subquery; null when fewer
- * visible leaders exist. Parameters appended: the visibility values, the walk's length.
+ * The key of the last index entry the walk reaches, as a scalar subquery read from the index
+ * alone; null when the index holds fewer entries. Parameters appended: the playlist, the length.
  */
-function _sliceWalkCutSql(filter: CatalogueFilter, walk: number, params: SqlValue[]): string {
-  const visible = visibleCondition('c', filter, params);
-  params.push(walk - 1);
+function _walkCutSql(walk: SortWalk, length: number, params: SqlValue[]): string {
+  params.push(1, length - 1);
   return `(
-          SELECT c.slice_added
-          FROM vod_items AS c INDEXED BY idx_vod_rep_added
-          WHERE ${visible}
-            AND c.slice_rank = 1
-          ORDER BY c.slice_added DESC, c.stream_id DESC
+          SELECT c.${walk.key}
+          FROM vod_items AS c INDEXED BY ${walk.index}
+          WHERE c.playlist_id = ?${walk.leaders ? '\n            AND c.slice_rank = 1' : ''}
+          ORDER BY c.${walk.key}${walk.collate} ${walk.descending ? 'DESC' : 'ASC'}
           LIMIT 1 OFFSET ?
         )`;
 }
 
 /**
- * One newest page of representatives under filters that look at single members, read slice by
- * slice: the visible slice leaders are walked in the newest order, and each slice's members are
- * tested against the filters and against their title group. Every member of a slice shares its
- * leader's slice time and visibility, so each representative is met once, at its own slice's
- * leader, and the slices come in the order of the page; equal times are sorted among themselves.
- * Only the slices newer than the walk's last leader are read: a page filled from them is the page of
- * the whole list, since every other title is older; with fewer leaders than the walk, none is read.
+ * One page of representatives under filters that look at single members, read in the order of
+ * the sort's index and cut as soon as the page is full. Each walked member (or each member of a
+ * walked slice leader's slice: they share its key and its visibility) is tested against the
+ * filters and against its title group, so each representative is met once, in the order of the
+ * page; members with an equal key are sorted among themselves. Only entries whose key lies at or
+ * before the key of the walk's last entry are read, every entry of that key among them: a page
+ * filled from them is the page of the whole list, since every other title sorts after them; with
+ * fewer entries than the walk, none is read.
  */
-function _sliceWalkPageSql(filter: CatalogueFilter, query: BrowseQuery, walk: number, params: SqlValue[]): string {
-  const leaders = visibleCondition('l', filter, params);
-  const cut = _sliceWalkCutSql(filter, walk, params);
+function _walkPageSql(filter: CatalogueFilter, query: BrowseQuery, walk: SortWalk, length: number, params: SqlValue[]): string {
+  const outer = walk.leaders ? 'l' : 'v';
+  const leaders = walk.leaders ? `${visibleCondition('l', filter, params)}\n        AND l.slice_rank = 1\n        AND ` : '';
+  const cut = _walkCutSql(walk, length, params);
   const qualifying = movieQualifying('v', filter, query, params);
   const rivalAbsent = movieRivalAbsent('v', filter, query, params);
-  return `
-      SELECT v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank
-      FROM vod_items AS l INDEXED BY idx_vod_rep_added
+  const source = walk.leaders
+    ? `vod_items AS l INDEXED BY ${walk.index}
       CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover
         ON v.playlist_id = l.playlist_id
        AND v.group_key = l.group_key
        AND v.is_adult_effective = l.is_adult_effective
-       AND COALESCE(v.language_code, 'other') = COALESCE(l.language_code, 'other')
-      WHERE ${leaders}
-        AND l.slice_rank = 1
-        AND l.slice_added > ${cut}
+       AND COALESCE(v.language_code, 'other') = COALESCE(l.language_code, 'other')`
+    : `vod_items AS v INDEXED BY ${walk.index}`;
+  return `
+      SELECT v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank
+      FROM ${source}
+      WHERE ${leaders}${outer}.${walk.key} ${walk.descending ? '>=' : '<='} ${cut}${walk.collate}
         AND ${qualifying}
         AND ${rivalAbsent}
-      ORDER BY l.slice_added DESC, v.stream_id DESC
+      ORDER BY ${outer}.${walk.key}${walk.collate} ${walk.descending ? 'DESC' : 'ASC'}, ${walk.rest}
       LIMIT ? OFFSET ?`;
 }
 
@@ -278,8 +309,9 @@ export class VodQueries {
     reversed: boolean,
     names: NameRange = {},
   ): Promise<VodRow[]> {
-    if (sort === VodSort.newest && !reversed && !usesSliceLeaders(query)) {
-      const walked = await this.#sliceWalkPage(filter, limit, query, offset);
+    const walk = _sortWalks.get(sort);
+    if (walk !== undefined && !reversed && !usesSliceLeaders(query)) {
+      const walked = await this.#walkPage(filter, limit, sort, walk, query, offset);
       if (walked !== null) return walked;
     }
     const params: SqlValue[] = [];
@@ -299,14 +331,21 @@ export class VodQueries {
   }
 
   /**
-   * A filtered newest page read slice by slice, or null when the walk does not fill it (the
+   * A filtered page read in the order of its index, or null when the walk does not fill it (the
    * filters keep too few titles) or the movie list is being stored: the slice values are current
    * only while the tallies are built.
    */
-  async #sliceWalkPage(filter: CatalogueFilter, limit: number, query: BrowseQuery, offset: number): Promise<VodRow[] | null> {
+  async #walkPage(
+    filter: CatalogueFilter,
+    limit: number,
+    sort: VodSort,
+    walk: SortWalk,
+    query: BrowseQuery,
+    offset: number,
+  ): Promise<VodRow[] | null> {
     const params: SqlValue[] = [];
     const versions = movieVersionsColumn(filter, params, 'page');
-    const page = _sliceWalkPageSql(filter, query, _sliceWalkLength(limit, offset), params);
+    const page = _walkPageSql(filter, query, walk, _walkLength(limit, offset), params);
     params.push(limit, offset);
     const rows = await this.#tallies.readIfBuilt(
       'vod',
@@ -314,7 +353,7 @@ export class VodQueries {
        ${versions}
        FROM (${page}
        ) AS page
-       ORDER BY ${_orderOf(VodSort.newest, 'page')}`,
+       ORDER BY ${_orderOf(sort, 'page')}`,
       params,
     );
     if (rows === null || rows.length < limit) return null;

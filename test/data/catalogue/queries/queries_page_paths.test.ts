@@ -1,7 +1,7 @@
-// The browse pages that have a faster path than their plain form (filtered newest pages read slice
-// by slice, deep pages of the clustered channel list, a category's section headings) must list
-// exactly what the plain form or the definition lists,
-// for any filter and at any offset, also near the end of the list and past it. Catalogues large
+// The browse pages that have a faster path than their plain form (filtered pages read in the order
+// of an index, deep pages of the clustered channel list, a category's section headings) must list
+// exactly what the plain form or the definition lists, for any filter and at any offset, also near
+// the end of the list and past it. Catalogues large
 // enough for the faster paths to fill their pages are generated from seeds, stored, changed and
 // stored again; a failure names the seed, the step, the filter and the query.
 import { afterEach, describe, expect, it } from 'vitest';
@@ -42,11 +42,11 @@ async function expectMoviePagesEqualPlain(scenario: Scenario, step: string, filt
   ];
   for (const [name, query] of queries) {
     const count = await scenario.plain.vodCount(filter, query);
-    for (const limit of [50, 7]) {
+    for (const [sort, limit] of [[VodSort.newest, 50], [VodSort.newest, 7], [VodSort.rating, 50], [VodSort.year, 30], [VodSort.alpha, 40]] as const) {
       for (const offset of offsetsOf(count, limit)) {
-        const where = `seed ${scenario.seed}, ${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, ${name}, limit ${limit}, offset ${offset}`;
-        const page = await scenario.tallied.vodPage(filter, limit, VodSort.newest, { query, offset });
-        expect(page, where).toEqual(await scenario.plain.vodPage(filter, limit, VodSort.newest, { query, offset }));
+        const where = `seed ${scenario.seed}, ${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, ${name}, ${sort.name}, limit ${limit}, offset ${offset}`;
+        const page = await scenario.tallied.vodPage(filter, limit, sort, { query, offset });
+        expect(page, where).toEqual(await scenario.plain.vodPage(filter, limit, sort, { query, offset }));
       }
     }
   }
