@@ -84,6 +84,12 @@ export function clusterWalkStartSql(filter: CatalogueFilter, offset: number, par
     )`;
 }
 
+/** A condition without columns: the movie tallies are built (and so the title-group values current). */
+export const vodTalliesBuiltCondition = `EXISTS (
+        SELECT 1 FROM catalogue_tallies AS built
+        WHERE built.playlist_id = 1 AND built.kind = 'vod' AND built.measure = '${builtMeasure}'
+      )`;
+
 export class TallyQueries {
   readonly #db: DatabaseEngine;
 

@@ -19,7 +19,7 @@ import {
   usesSliceLeaders,
   visibleCondition,
 } from './visibility_conditions.ts';
-import { TallyQueries } from './tally_queries.ts';
+import { TallyQueries, vodTalliesBuiltCondition } from './tally_queries.ts';
 
 export interface BrowsePageOptions {
   query?: BrowseQuery;
@@ -189,8 +189,8 @@ function _walkLength(limit: number, offset: number): number {
  * The key of the last index entry the walk reaches, as a scalar subquery read from the index
  * alone; null when the index holds fewer entries. Parameters appended: the playlist, the length.
  */
-function _walkCutSql(walk: SortWalk, length: number, params: SqlValue[]): string {
-  params.push(1, length - 1);
+function _walkCutSql(filter: CatalogueFilter, walk: SortWalk, length: number, params: SqlValue[]): string {
+  params.push(filter.playlistId, length - 1);
   return `(
           SELECT c.${walk.key}
           FROM vod_items AS c INDEXED BY ${walk.index}
@@ -213,7 +213,7 @@ function _walkCutSql(walk: SortWalk, length: number, params: SqlValue[]): string
 function _walkPageSql(filter: CatalogueFilter, query: BrowseQuery, walk: SortWalk, length: number, params: SqlValue[]): string {
   const outer = walk.leaders ? 'l' : 'v';
   const leaders = walk.leaders ? `${visibleCondition('l', filter, params)}\n        AND l.slice_rank = 1\n        AND ` : '';
-  const cut = _walkCutSql(walk, length, params);
+  const cut = _walkCutSql(filter, walk, length, params);
   const qualifying = movieQualifying('v', filter, query, params);
   const rivalAbsent = movieRivalAbsent('v', filter, query, params);
   const source = walk.leaders
@@ -224,10 +224,12 @@ function _walkPageSql(filter: CatalogueFilter, query: BrowseQuery, walk: SortWal
        AND v.is_adult_effective = l.is_adult_effective
        AND COALESCE(v.language_code, 'other') = COALESCE(l.language_code, 'other')`
     : `vod_items AS v INDEXED BY ${walk.index}`;
+  // While the list is being stored the walk reads nothing: its answer would not be used.
   return `
       SELECT v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank
       FROM ${source}
-      WHERE ${leaders}${outer}.${walk.key} ${walk.descending ? '>=' : '<='} ${cut}${walk.collate}
+      WHERE ${vodTalliesBuiltCondition}
+        AND ${leaders}${outer}.${walk.key} ${walk.descending ? '>=' : '<='} ${cut}${walk.collate}
         AND ${qualifying}
         AND ${rivalAbsent}
       ORDER BY ${outer}.${walk.key}${walk.collate} ${walk.descending ? 'DESC' : 'ASC'}, ${walk.rest}
