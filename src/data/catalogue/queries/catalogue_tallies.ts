@@ -215,15 +215,22 @@ function _groupsTallySql(source: TallySource, params: SqlValue[]): string {
  * cluster is. These channels are counted by the block of the provider's order they stand in
  * (sort_order shifted right, so equal places share a block), by their own pair and by the list of
  * earlier pairs: one tally row for the own pair with the count, and one with count 0 for each
- * earlier pair, so a signature whose rows are all visible with none of count 0 counts.
+ * earlier pair, so a signature whose rows are all visible with none of count 0 counts. A cluster
+ * of one pair starts at its first channel; only the clusters of several pairs are ordered.
  */
 function _clusterStartsTallySql(source: TallySource, params: SqlValue[]): string {
   const where = source.where(params);
   params.push('live');
-  return `WITH channels AS (
+  return `WITH channels AS MATERIALIZED (
       SELECT t.cluster_key, t.sort_order, t.stream_id, ${_pair} AS pair, t.language_code, t.is_adult_effective
       FROM ${source.table}
       WHERE ${where}
+    ),
+    clusters AS (
+      SELECT cluster_key, MIN(pair) AS low, MAX(pair) AS high, MIN(sort_order) AS first,
+             MIN(language_code) AS language_code, MIN(is_adult_effective) AS is_adult_effective
+      FROM channels
+      GROUP BY cluster_key
     ),
     ordered AS (
       SELECT sort_order >> ${clusterStartBlockShift} AS block, pair, language_code, is_adult_effective,
@@ -231,8 +238,13 @@ function _clusterStartsTallySql(source: TallySource, params: SqlValue[]): string
                PARTITION BY cluster_key ORDER BY sort_order, stream_id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING
              ), '') AS earlier
       FROM channels
+      WHERE cluster_key IN (SELECT cluster_key FROM clusters WHERE low <> high)
     ),
     starts AS (
+      SELECT first >> ${clusterStartBlockShift} AS block, low AS pair, language_code, is_adult_effective, '' AS earlier
+      FROM clusters
+      WHERE low = high
+      UNION ALL
       SELECT block, pair, language_code, is_adult_effective, earlier
       FROM ordered
       WHERE instr(',' || earlier || ',', ',' || pair || ',') = 0
