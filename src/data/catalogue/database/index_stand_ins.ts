@@ -35,7 +35,7 @@ const _standInColumns: Readonly<Record<ItemTable, Readonly<Record<string, string
   vod_items: {
     idx_vod_category: null,
     idx_vod_added: null,
-    idx_vod_rating: null,
+    idx_vod_rating: 'playlist_id',
     idx_vod_group: null,
     idx_vod_rep_added: 'playlist_id',
     idx_vod_rep_rating: 'playlist_id',

@@ -21,11 +21,15 @@ import { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { dividerCondition, notHiddenCondition, type CatalogueKind } from './visibility_conditions.ts';
 
 /** What a tally counts: rows; distinct cluster keys of live rows; distinct title groups of movies. */
-export type TallyMeasure = 'rows' | 'clusters' | 'groups';
+export type TallyMeasure = 'rows' | 'clusters' | 'groups' | 'cluster_starts';
 
 const _built = 'built';
+/** The measure of the row that says the kind's tallies are built. */
+export const builtMeasure = _built;
 /** The measure that lists the title groups whose names begin with different letters. */
 export const mixedGroups = 'mixed_groups';
+/** How many places of the provider's order one block of the channel list's cluster starts spans, as a shift. */
+export const clusterStartBlockShift = 9;
 /** The marker that the kind's search rows are those of its items as stored now. */
 const _searchCurrent = 'search';
 
@@ -60,6 +64,8 @@ const _sources: Readonly<Record<CatalogueKind, TallySource>> = {
     measures: [
       { measure: 'rows', unit: null, perCategory: true },
       { measure: 'clusters', unit: 't.cluster_key', perCategory: true },
+      // Where the clusters of the whole list start, by blocks of the provider's order.
+      { measure: 'cluster_starts', unit: 't.cluster_key', perCategory: false },
     ],
   },
   vod: {
@@ -219,6 +225,69 @@ function _groupsTallySql(source: TallySource, params: SqlValue[]): string {
     WHERE ${_whileBuilt}`;
 }
 
+/**
+ * Where the clusters of the whole channel list start, for any filter: a cluster starts at its first
+ * visible channel. Only the first channel of each language and adult pair in a cluster can start
+ * it, and it does exactly when its own pair is visible and none of the pairs met before it in the
+ * cluster is. These channels are counted by the block of the provider's order they stand in
+ * (sort_order shifted right, so equal places share a block), by their own pair and by the list of
+ * earlier pairs: one tally row for the own pair with the count, and one with count 0 for each
+ * earlier pair, so a signature whose rows are all visible with none of count 0 counts. A cluster
+ * of one pair starts at its first channel; only the clusters of several pairs are ordered.
+ */
+function _clusterStartsTallySql(source: TallySource, params: SqlValue[]): string {
+  const where = source.where(params);
+  params.push('live');
+  return `WITH channels AS MATERIALIZED (
+      SELECT t.cluster_key, t.sort_order, t.stream_id, ${_pair} AS pair, t.language_code, t.is_adult_effective
+      FROM ${source.table}
+      WHERE ${where}
+    ),
+    clusters AS (
+      SELECT cluster_key, MIN(pair) AS low, MAX(pair) AS high, MIN(sort_order) AS first,
+             MIN(language_code) AS language_code, MIN(is_adult_effective) AS is_adult_effective
+      FROM channels
+      GROUP BY cluster_key
+    ),
+    ordered AS (
+      SELECT sort_order >> ${clusterStartBlockShift} AS block, pair, language_code, is_adult_effective,
+             COALESCE(group_concat(pair, ',') OVER (
+               PARTITION BY cluster_key ORDER BY sort_order, stream_id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING
+             ), '') AS earlier
+      FROM channels
+      WHERE cluster_key IN (SELECT cluster_key FROM clusters WHERE low <> high)
+    ),
+    starts AS (
+      SELECT first >> ${clusterStartBlockShift} AS block, low AS pair, language_code, is_adult_effective, '' AS earlier
+      FROM clusters
+      WHERE low = high
+      UNION ALL
+      SELECT block, pair, language_code, is_adult_effective, earlier
+      FROM ordered
+      WHERE instr(',' || earlier || ',', ',' || pair || ',') = 0
+    ),
+    counted AS MATERIALIZED (
+      SELECT block, pair, MIN(language_code) AS language_code, MIN(is_adult_effective) AS is_adult_effective, earlier,
+             block || '|' || pair || '|' || earlier AS signature, COUNT(*) AS n
+      FROM starts
+      GROUP BY block, pair, earlier
+    ),
+    pairs AS (
+      -- Every earlier pair is also the own pair of the channel it was met at.
+      SELECT DISTINCT pair, language_code, is_adult_effective FROM counted
+    )
+    INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, 'live', 'cluster_starts', 0, CAST(block AS TEXT), signature, language_code, is_adult_effective, n
+    FROM (
+      SELECT block, signature, language_code, is_adult_effective, n FROM counted
+      UNION ALL
+      SELECT c.block, c.signature, p.language_code, p.is_adult_effective, 0
+      FROM counted AS c
+      JOIN pairs AS p ON instr(',' || c.earlier || ',', ',' || p.pair || ',') > 0
+    )
+    WHERE ${_whileBuilt}`;
+}
+
 /** The title groups whose rows' names begin with different letters, one row each (signature: the group key), in key order. */
 function _mixedGroupsSql(params: SqlValue[]): string {
   params.push('vod', 'vod');
@@ -270,6 +339,10 @@ export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): S
   };
   for (const measure of source.measures) {
     const { unit } = measure;
+    if (measure.measure === 'cluster_starts') {
+      statements.push(statement((params) => _clusterStartsTallySql(source, params)));
+      continue;
+    }
     if (measure.measure === 'groups') {
       statements.push(..._groupUnitsStatements(source));
       statements.push(statement((params) => _groupsTallySql(source, params)));

@@ -9,7 +9,7 @@ import { channelColumns, channelRowOf, clusterFeedOf } from './catalogue_row_rea
 import { rowsByIdChunks } from '../database/sql_lists.ts';
 import { intOf, textOf } from '../database/sql_row_values.ts';
 import { NameRules } from '../rules/name_rules.ts';
-import { TallyQueries } from './tally_queries.ts';
+import { clusterWalkStartSql, TallyQueries } from './tally_queries.ts';
 import {
   channelCondition,
   liveFavoritesJoin,
@@ -132,15 +132,19 @@ function _clusterMate(alias: string, outer: string, filter: CatalogueFilter, par
  * One page of the whole clustered list. The channels are walked in the provider's order, and each
  * cluster is met at its first channel, which gives its position; its representative and feed count
  * are looked up through the cluster index for the page's rows only. Results are those of the window
- * form, without reading the whole list for every page.
+ * form, without reading the whole list for every page. A deep page starts its walk at the block of
+ * the provider's order the tallies place it in, with the clusters that start before that block
+ * taken off the offset; they are read in the same statement, so both see one state of the list.
  */
 function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: number, params: SqlValue[]): string {
+  const start = clusterWalkStartSql(filter, offset, params);
   const count = _clusterMate('c', 'l', filter, params);
   const tied = _clusterMate('r', 'l', filter, params);
   const own = channelCondition(filter, params);
   const earlier = _clusterMate('e', 'l', filter, params);
   params.push(limit, offset);
   const representative = _clusterMate('r', 'page', filter, params);
+  const lowest = '-9223372036854775808';
   const best = (where: string) => `(
         SELECT r.stream_id FROM live_channels AS r INDEXED BY idx_live_cluster
         WHERE ${where}
@@ -150,6 +154,7 @@ function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: numbe
   // Clusters that start at the same position are ordered by their representative; it is looked up
   // only when another channel shares that position.
   return `
+    ${start}
     SELECT ${channelColumns}, page.first_position,
            (SELECT COUNT(*) FROM live_channels AS c INDEXED BY idx_live_cluster WHERE ${count}) AS feed_count
     FROM (
@@ -160,13 +165,14 @@ function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: numbe
              ) THEN ${best(tied)} ELSE 0 END AS tie_order
       FROM live_channels AS l INDEXED BY idx_live_order
       WHERE ${own}
+        AND l.sort_order >= COALESCE((SELECT place FROM walk_start), ${lowest})
         AND NOT EXISTS (
           SELECT 1 FROM live_channels AS e INDEXED BY idx_live_cluster
           WHERE ${earlier}
             AND (e.sort_order, e.stream_id) < (l.sort_order, l.stream_id)
         )
       ORDER BY l.sort_order, tie_order
-      LIMIT ? OFFSET ?
+      LIMIT ? OFFSET ? - COALESCE((SELECT before FROM walk_start), 0)
     ) AS page
     JOIN live_channels AS l
       ON l.playlist_id = page.playlist_id
@@ -184,6 +190,34 @@ function _streamsPageSql(filter: CatalogueFilter, limit: number, offset: number,
       WHERE ${where}
       ORDER BY l.sort_order, l.stream_id
       LIMIT ? OFFSET ?`;
+}
+
+/**
+ * The divider rows of a category in the provider's order, each with the list index of the first
+ * channel at or after it and the length of the list. The list's positions (each partition's
+ * smallest sort order) are ascending, so that index is the number of positions before the
+ * divider's sort order; neither the order among equal positions nor the representatives change it.
+ * When the category has no dividers the positions are never worked out.
+ */
+function _sectionsSql(filter: CatalogueFilter, categoryId: string, cluster: boolean, params: SqlValue[]): string {
+  const where = channelCondition(filter, params, categoryId);
+  const visible = visibleCondition('l', filter, params);
+  params.push(categoryId);
+  return `
+    WITH positions AS MATERIALIZED (
+      SELECT MIN(l.sort_order) AS position
+      FROM live_channels AS l INDEXED BY idx_live_category
+      WHERE ${where}
+      GROUP BY ${cluster ? 'l.cluster_key' : 'l.stream_id'}
+    )
+    SELECT l.name, l.display_name,
+           (SELECT COUNT(*) FROM positions WHERE positions.position < l.sort_order) AS list_index,
+           (SELECT COUNT(*) FROM positions) AS list_length
+    FROM live_channels AS l INDEXED BY idx_live_category
+    WHERE ${visible}
+      AND l.category_id = ?
+      AND ${NameRules.dividerSql()}
+    ORDER BY l.sort_order, l.stream_id`;
 }
 
 export class LiveChannelQueries {
@@ -292,26 +326,12 @@ export class LiveChannelQueries {
    * stand before; a later divider at the same index wins, one after the last channel is dropped.
    */
   async channelSections(filter: CatalogueFilter, categoryId: string, cluster: boolean): Promise<ChannelSection[]> {
-    const dividerParams: SqlValue[] = [];
-    const dividers = await this.#db.query(
-      `SELECT l.name, l.display_name, l.sort_order
-       FROM live_channels AS l INDEXED BY idx_live_category
-       WHERE ${visibleCondition('l', filter, dividerParams)}
-         AND l.category_id = ${placeholders([categoryId], dividerParams)}
-         AND ${NameRules.dividerSql()}
-       ORDER BY l.sort_order, l.stream_id`,
-      dividerParams,
-    );
-    if (dividers.length === 0) return [];
-
     const params: SqlValue[] = [];
-    const listing = _listingSql(filter, categoryId, cluster, false, params);
-    const positions = (await this.#db.query(listing, params)).map((row) => intOf(row, 'first_position'));
-
+    const rows = await this.#db.query(_sectionsSql(filter, categoryId, cluster, params), params);
     const titles = new Map<number, string>();
-    for (const divider of dividers) {
-      const index = _firstAtLeast(positions, intOf(divider, 'sort_order'));
-      if (index === positions.length) continue;
+    for (const divider of rows) {
+      const index = intOf(divider, 'list_index');
+      if (index === intOf(divider, 'list_length')) continue;
       const title = sectionTitle(textOf(divider, 'name'), textOf(divider, 'display_name'));
       if (title !== '') titles.set(index, title);
     }
@@ -323,18 +343,6 @@ export class LiveChannelQueries {
 export function sectionTitle(name: string, displayName: string): string {
   const text = NameRules.isDivider(name) ? name.trim() : displayName.trim();
   return (NameRules.dividerTitle(text) ?? '').trim().replace(/\s+/g, ' ');
-}
-
-/** The first index whose value is at least `target` in an ascending list; the length when none. */
-function _firstAtLeast(values: readonly number[], target: number): number {
-  let low = 0;
-  let high = values.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if ((values[middle] ?? 0) < target) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
 
 /**

@@ -6,7 +6,7 @@
 import type { DatabaseEngine, SqlRow, SqlValue } from '../../../core/platform/database_engine.ts';
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { intOf } from '../database/sql_row_values.ts';
-import { mixedGroups, talliesBuiltSql, type TallyMeasure } from './catalogue_tallies.ts';
+import { builtMeasure, clusterStartBlockShift, mixedGroups, talliesBuiltSql, type TallyMeasure } from './catalogue_tallies.ts';
 import { visibleCondition, type CatalogueKind } from './visibility_conditions.ts';
 
 /** The visible tally rows of one measure: each signature with a visible pair, once, with its count. */
@@ -43,6 +43,52 @@ export function tallyPerCategorySql(kind: CatalogueKind, measure: TallyMeasure, 
       )
       GROUP BY category_id`;
 }
+
+/**
+ * The common table expressions `start_blocks`, `start_reached` and `walk_start`, to lead a statement
+ * over the whole clustered channel list: `walk_start` is one row with the first place of the
+ * provider's order (`place`) of the last block of cluster starts before which at most `offset`
+ * clusters start, and their number (`before`); both null when the tallies hold no such block (not
+ * built, or the offset lies in the first block). Its parameters are appended to `params`.
+ */
+export function clusterWalkStartSql(filter: CatalogueFilter, offset: number, params: SqlValue[]): string {
+  params.push('live', 'cluster_starts', 0);
+  const visible = visibleCondition('t', filter, params);
+  params.push(offset);
+  return `WITH start_blocks AS (
+      SELECT CAST(category_id AS INTEGER) AS block, SUM(n) AS n
+      FROM (
+        SELECT t.category_id, MIN(t.n) AS n
+        FROM catalogue_tallies AS t
+        WHERE t.kind = ?
+          AND t.measure = ?
+          AND t.per_category = ?
+          AND ${visible}
+          AND EXISTS (
+            SELECT 1 FROM catalogue_tallies AS b
+            WHERE b.playlist_id = 1 AND b.kind = t.kind AND b.measure = '${builtMeasure}'
+          )
+        GROUP BY t.signature
+      )
+      WHERE n > 0
+      GROUP BY block
+    ),
+    start_reached AS (
+      SELECT block, SUM(n) OVER (ORDER BY block ROWS UNBOUNDED PRECEDING) AS upto
+      FROM start_blocks
+    ),
+    walk_start AS (
+      SELECT (MAX(block) + 1) << ${clusterStartBlockShift} AS place, MAX(upto) AS before
+      FROM start_reached
+      WHERE upto <= ?
+    )`;
+}
+
+/** A condition without columns: the movie tallies are built (and so the title-group values current). */
+export const vodTalliesBuiltCondition = `EXISTS (
+        SELECT 1 FROM catalogue_tallies AS built
+        WHERE built.playlist_id = 1 AND built.kind = 'vod' AND built.measure = '${builtMeasure}'
+      )`;
 
 export class TallyQueries {
   readonly #db: DatabaseEngine;

@@ -19,7 +19,7 @@ import {
   usesSliceLeaders,
   visibleCondition,
 } from './visibility_conditions.ts';
-import { TallyQueries } from './tally_queries.ts';
+import { TallyQueries, vodTalliesBuiltCondition } from './tally_queries.ts';
 
 export interface BrowsePageOptions {
   query?: BrowseQuery;
@@ -85,6 +85,12 @@ const _sortColumns: ReadonlyMap<VodSort, string> = new Map([
   [VodSort.alpha, 'v.display_name'],
 ]);
 
+/** A part of the name order: names at or after `from` and before `before`, without regard to ASCII case. */
+interface NameRange {
+  readonly from?: string;
+  readonly before?: string;
+}
+
 /**
  * One page of representatives in the order of the sort, without their versions. Without
  * member-level filters the slice leaders are walked in the order of their browse index. With them,
@@ -96,17 +102,25 @@ function _representativesPageSql(
   sort: VodSort,
   params: SqlValue[],
   reversed = false,
-  from: string | null = null,
+  names: NameRange = {},
 ): string {
   const columns = `v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank`;
   if (usesSliceLeaders(query)) {
     const where = movieGroupCondition(filter, query, params);
-    // Only the part of the name order from a text on (the alpha sort of a random pick).
-    if (from !== null) params.push(from);
+    // Only the part of the name order between two texts (the alpha sort of a random pick).
+    let range = '';
+    if (names.from !== undefined) {
+      params.push(names.from);
+      range += '\n        AND v.display_name >= ? COLLATE NOCASE';
+    }
+    if (names.before !== undefined) {
+      params.push(names.before);
+      range += '\n        AND v.display_name < ? COLLATE NOCASE';
+    }
     return `
       SELECT ${columns}
       FROM vod_items AS v INDEXED BY ${_leaderIndexFor(query, sort)}
-      WHERE ${where}${from === null ? '' : '\n        AND v.display_name >= ? COLLATE NOCASE'}
+      WHERE ${where}${range}
       ORDER BY ${_orderOf(sort, 'v', reversed)}
       LIMIT ? OFFSET ?`;
   }
@@ -130,6 +144,96 @@ function _representativesPageSql(
         LIMIT ? OFFSET ?
       ) AS picked
       JOIN vod_items AS v ON v.playlist_id = picked.playlist_id AND v.stream_id = picked.stream_id`;
+}
+
+/**
+ * How a filtered page walks the movies in the order of its sort. Slice time and year are the same
+ * for every member of a slice, so the newest and year orders walk the slice leaders through their
+ * browse index and test each slice's members; rating and name differ between members, so those
+ * orders walk every member through the index of that column.
+ */
+interface SortWalk {
+  readonly index: string;
+  readonly leaders: boolean;
+  /** The column the index is ordered by, and the order of the page. */
+  readonly key: string;
+  readonly descending: boolean;
+  readonly collate: string;
+  /** The rest of the sort's order, for the members met at one key value. */
+  readonly rest: string;
+}
+
+const _sortWalks: ReadonlyMap<VodSort, SortWalk> = new Map([
+  [VodSort.newest, { index: 'idx_vod_rep_added', leaders: true, key: 'slice_added', descending: true, collate: '', rest: 'v.stream_id DESC' }],
+  [VodSort.year, { index: 'idx_vod_rep_year', leaders: true, key: 'year', descending: true, collate: '', rest: 'v.stream_id DESC' }],
+  [
+    VodSort.rating,
+    { index: 'idx_vod_rating', leaders: false, key: 'rating', descending: true, collate: '', rest: 'v.slice_added DESC, v.stream_id DESC' },
+  ],
+  [
+    VodSort.alpha,
+    { index: 'idx_vod_name', leaders: false, key: 'display_name', descending: false, collate: ' COLLATE NOCASE', rest: 'v.stream_id ASC' },
+  ],
+]);
+
+/**
+ * How many index entries a filtered page walks before it gives up and sorts every qualifying
+ * member instead: enough for filters that keep one title in twenty, bounded so that a rare filter
+ * loses little before the sort.
+ */
+function _walkLength(limit: number, offset: number): number {
+  return Math.max(2000, (offset + limit) * 20);
+}
+
+/**
+ * The key of the last index entry the walk reaches, as a scalar subquery read from the index
+ * alone; null when the index holds fewer entries. Parameters appended: the playlist, the length.
+ */
+function _walkCutSql(filter: CatalogueFilter, walk: SortWalk, length: number, params: SqlValue[]): string {
+  params.push(filter.playlistId, length - 1);
+  return `(
+          SELECT c.${walk.key}
+          FROM vod_items AS c INDEXED BY ${walk.index}
+          WHERE c.playlist_id = ?${walk.leaders ? '\n            AND c.slice_rank = 1' : ''}
+          ORDER BY c.${walk.key}${walk.collate} ${walk.descending ? 'DESC' : 'ASC'}
+          LIMIT 1 OFFSET ?
+        )`;
+}
+
+/**
+ * One page of representatives under filters that look at single members, read in the order of
+ * the sort's index and cut as soon as the page is full. Each walked member (or each member of a
+ * walked slice leader's slice: they share its key and its visibility) is tested against the
+ * filters and against its title group, so each representative is met once, in the order of the
+ * page; members with an equal key are sorted among themselves. Only entries whose key lies at or
+ * before the key of the walk's last entry are read, every entry of that key among them: a page
+ * filled from them is the page of the whole list, since every other title sorts after them; with
+ * fewer entries than the walk, none is read.
+ */
+function _walkPageSql(filter: CatalogueFilter, query: BrowseQuery, walk: SortWalk, length: number, params: SqlValue[]): string {
+  const outer = walk.leaders ? 'l' : 'v';
+  const leaders = walk.leaders ? `${visibleCondition('l', filter, params)}\n        AND l.slice_rank = 1\n        AND ` : '';
+  const cut = _walkCutSql(filter, walk, length, params);
+  const qualifying = movieQualifying('v', filter, query, params);
+  const rivalAbsent = movieRivalAbsent('v', filter, query, params);
+  const source = walk.leaders
+    ? `vod_items AS l INDEXED BY ${walk.index}
+      CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover
+        ON v.playlist_id = l.playlist_id
+       AND v.group_key = l.group_key
+       AND v.is_adult_effective = l.is_adult_effective
+       AND COALESCE(v.language_code, 'other') = COALESCE(l.language_code, 'other')`
+    : `vod_items AS v INDEXED BY ${walk.index}`;
+  // While the list is being stored the walk reads nothing: its answer would not be used.
+  return `
+      SELECT v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank
+      FROM ${source}
+      WHERE ${vodTalliesBuiltCondition}
+        AND ${leaders}${outer}.${walk.key} ${walk.descending ? '>=' : '<='} ${cut}${walk.collate}
+        AND ${qualifying}
+        AND ${rivalAbsent}
+      ORDER BY ${outer}.${walk.key}${walk.collate} ${walk.descending ? 'DESC' : 'ASC'}, ${walk.rest}
+      LIMIT ? OFFSET ?`;
 }
 
 /** The number of a draw in 0 .. count − 1 from a source of reals in [0, 1). */
@@ -172,6 +276,12 @@ function _mixedLetterOffsetSql(filter: CatalogueFilter, letter: string, groups: 
          AND v.display_name < ? COLLATE NOCASE`;
 }
 
+/** A one-character text of the name order and the number of titles that sort before it. */
+interface LetterBound {
+  readonly letter: string;
+  readonly before: number;
+}
+
 export class VodQueries {
   readonly #db: DatabaseEngine;
   readonly #random: () => number;
@@ -199,12 +309,17 @@ export class VodQueries {
     query: BrowseQuery,
     offset: number,
     reversed: boolean,
-    from: string | null = null,
+    names: NameRange = {},
   ): Promise<VodRow[]> {
+    const walk = _sortWalks.get(sort);
+    if (walk !== undefined && !reversed && !usesSliceLeaders(query)) {
+      const walked = await this.#walkPage(filter, limit, sort, walk, query, offset);
+      if (walked !== null) return walked;
+    }
     const params: SqlValue[] = [];
     // The versions are counted for the page's rows only, after the page is cut.
     const versions = movieVersionsColumn(filter, params, 'page');
-    const page = _representativesPageSql(filter, query, sort, params, reversed, from);
+    const page = _representativesPageSql(filter, query, sort, params, reversed, names);
     params.push(limit, offset);
     const rows = await this.#db.query(
       `SELECT page.*,
@@ -214,6 +329,36 @@ export class VodQueries {
        ORDER BY ${_orderOf(sort, 'page')}`,
       params,
     );
+    return rows.map((row) => vodRowOf(row));
+  }
+
+  /**
+   * A filtered page read in the order of its index, or null when the walk does not fill it (the
+   * filters keep too few titles) or the movie list is being stored: the slice values are current
+   * only while the tallies are built.
+   */
+  async #walkPage(
+    filter: CatalogueFilter,
+    limit: number,
+    sort: VodSort,
+    walk: SortWalk,
+    query: BrowseQuery,
+    offset: number,
+  ): Promise<VodRow[] | null> {
+    const params: SqlValue[] = [];
+    const versions = movieVersionsColumn(filter, params, 'page');
+    const page = _walkPageSql(filter, query, walk, _walkLength(limit, offset), params);
+    params.push(limit, offset);
+    const rows = await this.#tallies.readIfBuilt(
+      'vod',
+      `SELECT page.*,
+       ${versions}
+       FROM (${page}
+       ) AS page
+       ORDER BY ${_orderOf(sort, 'page')}`,
+      params,
+    );
+    if (rows === null || rows.length < limit) return null;
     return rows.map((row) => vodRowOf(row));
   }
 
@@ -305,42 +450,55 @@ export class VodQueries {
     const count = await this.vodCount(filter, query);
     if (count === 0) return null;
     const offset = randomOffset(this.#random, count);
-    if (query.isEmpty) {
-      const start = await this.#letterBefore(filter, offset);
-      if (start !== null) {
-        const [row] = await this.#page(filter, 1, VodSort.alpha, query, offset - start.before, false, start.letter);
-        return row ?? null;
-      }
-    }
-    // Every title before the drawn place is tested against its group, so a place in the second half
-    // is read from the end of the list: the same row, with at most half of the titles passed.
-    const fromEnd = offset >= count / 2;
-    const [row] = await this.#page(filter, 1, VodSort.alpha, query, fromEnd ? count - 1 - offset : offset, fromEnd);
+    // Every title before the drawn place is tested against its group, so the walk starts from the
+    // nearest place whose number of titles before it is known: the start or the end of the list,
+    // or, from the tallies, the first-letter bounds around the drawn place. A place nearer the
+    // upper bound is read backwards from it: the same row, with fewer titles passed.
+    const bounds = query.isEmpty ? await this.#lettersAround(filter, offset) : null;
+    const lower = bounds?.lower ?? { letter: undefined, before: 0 };
+    const upper = bounds?.upper ?? { letter: undefined, before: count };
+    const fromEnd = upper.before - 1 - offset < offset - lower.before;
+    const names: NameRange = fromEnd ? { before: upper.letter } : { from: lower.letter };
+    const place = fromEnd ? upper.before - 1 - offset : offset - lower.before;
+    const [row] = await this.#page(filter, 1, VodSort.alpha, query, place, fromEnd, names);
     return row ?? null;
   }
 
   /**
-   * The last one-character ASCII text before which at most `offset` titles stand in the name
-   * order, with their exact number, so a random pick can start its walk there; null when the
-   * tallies are not built or no such text passes any title. The tallied first letters of the title
-   * groups give the place; the groups whose names begin differently are assumed to stand before it.
+   * The one-character ASCII texts around a place of the name order, with the exact number of
+   * titles before each: the last before which at most `offset` titles stand, and the next, before
+   * which more stand; either is null where no such text is found. Null when the tallies are not
+   * built. The tallied first letters of the title groups give the candidates (the groups whose
+   * names begin differently are assumed to stand before them); the tallies then count exactly.
    */
-  async #letterBefore(filter: CatalogueFilter, offset: number): Promise<{ letter: string; before: number } | null> {
+  async #lettersAround(filter: CatalogueFilter, offset: number): Promise<{ lower: LetterBound | null; upper: LetterBound | null } | null> {
     const letters = await this.#tallies.titleGroupLetters(filter);
     if (letters === null) return null;
     let chosen: string | null = null;
+    let next: string | null = null;
     for (let code = 0x21; code < 0x7f; code += 1) {
       if (code >= 0x41 && code <= 0x5a) continue;
       const letter = String.fromCharCode(code);
       const estimate = letters.mixed + [...letters.byLetter].reduce((sum, [first, n]) => (_beforeNocase(first, letter) ? sum + n : sum), 0);
-      if (estimate > offset) break;
+      if (estimate > offset) {
+        next = letter;
+        break;
+      }
       chosen = letter;
     }
-    if (chosen === null) return null;
-    const before = await this.#tallies.titleGroupsBefore(filter, chosen, (mixed, params) =>
-      _mixedLetterOffsetSql(filter, chosen, mixed, params),
-    );
-    return before === null || before > offset ? null : { letter: chosen, before };
+    const bound = async (letter: string | null): Promise<LetterBound | null> => {
+      if (letter === null) return null;
+      const before = await this.#tallies.titleGroupsBefore(filter, letter, (mixed, params) =>
+        _mixedLetterOffsetSql(filter, letter, mixed, params),
+      );
+      return before === null ? null : { letter, before };
+    };
+    const lower = await bound(chosen);
+    const upper = await bound(next);
+    return {
+      lower: lower !== null && lower.before <= offset ? lower : null,
+      upper: upper !== null && upper.before > offset ? upper : null,
+    };
   }
 
   /** Every visible version of a title, best quality first, then lowest stream id. */

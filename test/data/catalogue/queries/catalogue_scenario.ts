@@ -159,6 +159,11 @@ export class Scenario {
     for (let i = 0; i < 1 + this.dice.below(12); i += 1) await this.history.setHidden(this.dice.pick(ids).id);
   }
 
+  /** Every language shown, adult content too. */
+  allVisible(): CatalogueFilter {
+    return new CatalogueFilter({ languages: this.languages, showAdult: true });
+  }
+
   randomFilter(): CatalogueFilter {
     const languages = this.languages.filter(() => this.dice.chance(0.4));
     return new CatalogueFilter({ languages, showAdult: this.dice.chance(0.5) });
@@ -168,7 +173,7 @@ export class Scenario {
   async expectTalliedEqualsPlain(step: string): Promise<void> {
     const categories = await this.db.query<{ id: string }>(`SELECT id FROM categories WHERE kind = 'live'`);
     for (let round = 0; round < 6; round += 1) {
-      const filter = round === 0 ? new CatalogueFilter({ languages: this.languages, showAdult: true }) : this.randomFilter();
+      const filter = round === 0 ? this.allVisible() : this.randomFilter();
       const where = `seed ${this.seed}, ${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}`;
       const categoryId = this.dice.chance(0.5) ? this.dice.pick(categories).id : null;
       const answers = async (repo: CatalogueRepository) => ({

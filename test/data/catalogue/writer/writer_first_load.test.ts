@@ -64,7 +64,7 @@ describe('the first load of empty item tables', () => {
     const seen: number[] = [];
     engine.afterTransaction = async (statements) => {
       if (!statements.some((s) => s.rows !== undefined && /INSERT INTO vod_items/.test(s.sql))) return;
-      await repo.vodPage(filter, 10, VodSort.newest, { query: new BrowseQuery({ qualityTag: 'HD' }) });
+      for (const sort of VodSort.values) await repo.vodPage(filter, 10, sort, { query: new BrowseQuery({ qualityTag: 'HD' }) });
       await repo.vodCount(filter);
       await repo.search('Movie', filter, ['vod'], 10);
       seen.push((await repo.vodByIds([1, 2], filter)).length);
