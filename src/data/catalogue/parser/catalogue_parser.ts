@@ -60,9 +60,10 @@ function _parseList<Id extends number | string>(
     const id = readId(item[idKey]);
     const name = readText(item[nameKey]);
     if (id === null || name === null) continue;
-    const idText = String(id);
-    if (ids.has(idText)) continue;
-    ids.add(idText);
+    // One look-up: the set grows only when the id is new.
+    const seen = ids.size;
+    ids.add(String(id));
+    if (ids.size === seen) continue;
     rows.push(build(item, id, name, i));
   }
   return { rows, ids };
