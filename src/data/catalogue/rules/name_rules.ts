@@ -112,16 +112,17 @@ function qualityTag(name: string): QualityTag | null {
 }
 
 /**
- * True when a word cannot lose anything to the quality rules: no superscript mark, no "/" to
- * split at, no "-" for a glued suffix, and too long to be a quality word with its mark.
+ * True when a word is its only piece and carries no superscript mark or glued suffix: no "/" to
+ * split at, no "-" before a suffix, no superscript "HD". Then only the whole-piece test applies.
  */
-function isPlainWord(word: string): boolean {
-  return word.length > 6 && !word.includes('/') && !word.includes('-') && !word.includes('\u1D34');
+function isSinglePiece(word: string): boolean {
+  return !word.includes('/') && !word.includes('-') && !word.includes('\u1D34');
 }
 
 /** One word without its quality marks, pieces and suffixes; empty when nothing else is left. */
 function wordWithoutQuality(word: string): string {
-  if (isPlainWord(word)) return word;
+  // A quality word with its mark is at most six characters long.
+  if (isSinglePiece(word)) return word.length <= 6 && QUALITY_PART.test(word) ? '' : word;
   return word
     .replace(QUALITY_SUPERSCRIPT, '')
     .split('/')
