@@ -7,7 +7,7 @@
  */
 import { CatalogueParseException } from './catalogue_parse_exception.ts';
 import { decodeAnswer, decodeList, isJsonObject, type AnswerBytes, type JsonObject } from './catalogue_parser_decode.ts';
-import { categoryLanguage, itemLanguage, type ItemCategory } from './catalogue_parser_language.ts';
+import { categoryLanguage, itemLanguageCache, type ItemCategory } from './catalogue_parser_language.ts';
 import type {
   CatalogueKind,
   CatalogueRow,
@@ -28,7 +28,7 @@ import {
   readText,
   readYear,
 } from './catalogue_parser_values.ts';
-import { NameRules } from '../rules/name_rules.ts';
+import { NameRuleSteps, NameRules } from '../rules/name_rules.ts';
 
 export type { AnswerBytes } from './catalogue_parser_decode.ts';
 
@@ -60,19 +60,19 @@ function _parseList<Id extends number | string>(
     const id = readId(item[idKey]);
     const name = readText(item[nameKey]);
     if (id === null || name === null) continue;
-    const idText = String(id);
-    if (ids.has(idText)) continue;
-    ids.add(idText);
+    // One look-up: the set grows only when the id is new.
+    const seen = ids.size;
+    ids.add(String(id));
+    if (ids.size === seen) continue;
     rows.push(build(item, id, name, i));
   }
   return { rows, ids };
 }
 
-/** Finds an item's category, with its name's prefix code worked out once per category and parse. */
-function _categoryFinder(categories: CategoryMetaMap): (item: JsonObject) => ItemCategory | undefined {
+/** Finds an item's category by its id, with its name's prefix code worked out once per category and parse. */
+function _categoryFinder(categories: CategoryMetaMap): (id: string | null) => ItemCategory | undefined {
   const seen = new Map<string, ItemCategory>();
-  return (item) => {
-    const id = readText(item['category_id']);
+  return (id) => {
     if (id === null) return undefined;
     let category = seen.get(id);
     if (category === undefined) {
@@ -92,13 +92,9 @@ function _adult(item: JsonObject, name: string, category: ItemCategory | undefin
   return NameRules.isAdultName(name) ? 1 : 0;
 }
 
-/** The first of the keys whose value reads as a text. */
-function _firstText(item: JsonObject, keys: readonly string[]): string | null {
-  for (const key of keys) {
-    const text = readText(item[key]);
-    if (text !== null) return text;
-  }
-  return null;
+/** The first of two keys whose value reads as a text. */
+function _firstText(item: JsonObject, first: string, second: string): string | null {
+  return readText(item[first]) ?? readText(item[second]);
 }
 
 /** The rows of a category list (get_live_categories, get_vod_categories, get_series_categories). */
@@ -128,22 +124,27 @@ export function parseLiveStreams(
 ): ParsedList {
   const elements = decodeList(bytes, 'get_live_streams');
   const categoryOf = _categoryFinder(categories);
+  const languageOf = itemLanguageCache('live');
   return _parseList(elements, 'stream_id', readInt, 'name', (item, id, name, i): LiveChannelsTableRow => {
-    const category = categoryOf(item);
+    const categoryId = readText(item['category_id']);
+    const category = categoryOf(categoryId);
+    const start = NameRuleSteps.nameStart(name);
+    const quality = NameRules.qualityTag(name);
+    const title = NameRuleSteps.normalizedTitleOfStripped(name, start.stripped);
     return {
       playlist_id: playlistId,
       stream_id: id,
       name,
-      display_name: NameRules.liveDisplayName(name),
-      category_id: readText(item['category_id']),
+      display_name: NameRuleSteps.liveDisplayNameOf(NameRuleSteps.displayNameOfStripped(start.stripped), quality),
+      category_id: categoryId,
       logo_url: readText(item['stream_icon']),
       epg_channel_id: readText(item['epg_channel_id']),
       tv_archive: readFlag(item['tv_archive']),
       added: readEpochMs(item['added']),
       is_adult_effective: _adult(item, name, category),
-      language_code: itemLanguage(name, category, 'live'),
-      quality_tag: NameRules.qualityTag(name),
-      cluster_key: NameRules.clusterKey(name),
+      language_code: languageOf(start.prefix, category),
+      quality_tag: quality,
+      cluster_key: NameRuleSteps.clusterKeyOfTitle(title),
       sort_order: i,
       removed: 0,
       fetched_at: fetchedAt,
@@ -160,30 +161,33 @@ export function parseVodStreams(
 ): ParsedList {
   const elements = decodeList(bytes, 'get_vod_streams');
   const categoryOf = _categoryFinder(categories);
+  const languageOf = itemLanguageCache('vod');
   return _parseList(elements, 'stream_id', readInt, 'name', (item, id, name): VodItemsTableRow => {
-    const category = categoryOf(item);
-    const normalizedTitle = NameRules.normalizedTitle(name);
+    const categoryId = readText(item['category_id']);
+    const category = categoryOf(categoryId);
+    const start = NameRuleSteps.nameStart(name);
+    const normalizedTitle = NameRuleSteps.normalizedTitleOfStripped(name, start.stripped);
     const nameYear = NameRules.parseYear(name);
     return {
       playlist_id: playlistId,
       stream_id: id,
       name,
-      display_name: NameRules.displayName(name),
-      category_id: readText(item['category_id']),
+      display_name: NameRuleSteps.displayNameOfStripped(start.stripped),
+      category_id: categoryId,
       poster_url: readText(item['stream_icon']),
       rating: readRating(item['rating']),
       added: readEpochMs(item['added']),
       is_adult_effective: _adult(item, name, category),
       container_ext: readText(item['container_extension']),
-      tmdb_id: _firstText(item, ['tmdb', 'tmdb_id']),
+      tmdb_id: _firstText(item, 'tmdb', 'tmdb_id'),
       trailer: readText(item['trailer']),
-      language_code: itemLanguage(name, category, 'vod'),
+      language_code: languageOf(start.prefix, category),
       year: readYear(item['year']) ?? nameYear,
       quality_tag: NameRules.qualityTag(name),
       normalized_title: normalizedTitle,
       // The title group key (NameRules.groupKey) from the parts already worked out. Its year comes from
       // the name alone, so versions whose year fields differ still fall into one group.
-      group_key: `${normalizedTitle}|${nameYear === null ? '' : String(nameYear)}`,
+      group_key: NameRuleSteps.groupKeyOf(normalizedTitle, nameYear),
       removed: 0,
       fetched_at: fetchedAt,
     };
@@ -194,7 +198,7 @@ export function parseVodStreams(
 function _seriesYear(item: JsonObject, name: string): number | null {
   const year = readYear(item['year']) ?? NameRules.parseYear(name);
   if (year !== null) return year;
-  const released = _firstText(item, ['releaseDate', 'release_date']);
+  const released = _firstText(item, 'releaseDate', 'release_date');
   return released !== null && released.length >= 4 ? readYear(released.slice(0, 4)) : null;
 }
 
@@ -207,14 +211,17 @@ export function parseSeries(
 ): ParsedList {
   const elements = decodeList(bytes, 'get_series');
   const categoryOf = _categoryFinder(categories);
+  const languageOf = itemLanguageCache('series');
   return _parseList(elements, 'series_id', readInt, 'name', (item, id, name): SeriesItemsTableRow => {
-    const category = categoryOf(item);
+    const categoryId = readText(item['category_id']);
+    const category = categoryOf(categoryId);
+    const start = NameRuleSteps.nameStart(name);
     return {
       playlist_id: playlistId,
       series_id: id,
       name,
-      display_name: NameRules.displayName(name),
-      category_id: readText(item['category_id']),
+      display_name: NameRuleSteps.displayNameOfStripped(start.stripped),
+      category_id: categoryId,
       cover_url: readText(item['cover']),
       rating: readRating(item['rating']),
       year: _seriesYear(item, name),
@@ -222,11 +229,11 @@ export function parseSeries(
       plot: readText(item['plot']),
       cast: readText(item['cast']),
       director: readText(item['director']),
-      trailer: _firstText(item, ['youtube_trailer', 'trailer']),
+      trailer: _firstText(item, 'youtube_trailer', 'trailer'),
       last_modified: readEpochMs(item['last_modified']),
       is_adult_effective: _adult(item, name, category),
-      language_code: itemLanguage(name, category, 'series'),
-      normalized_title: NameRules.normalizedTitle(name),
+      language_code: languageOf(start.prefix, category),
+      normalized_title: NameRuleSteps.normalizedTitleOfStripped(name, start.stripped),
       removed: 0,
       fetched_at: fetchedAt,
     };

@@ -27,13 +27,16 @@ export interface ItemCategory {
 }
 
 /**
- * An item's language: a multi-language category stays multi; an item named with its category's own
- * prefix takes the category's code; otherwise the item's prefix decides, and the category's code is
- * the fallback. Never null.
+ * An item's language from the prefix code of its name: a multi-language category stays multi; an
+ * item named with its category's own prefix takes the category's code; otherwise the item's prefix
+ * decides, and the category's code is the fallback. Never null.
  */
-export function itemLanguage(name: string, category: ItemCategory | undefined, kind: CatalogueKind): string {
+export function itemLanguageOfPrefix(
+  prefix: string | null,
+  category: ItemCategory | undefined,
+  kind: CatalogueKind,
+): string {
   if (category?.meta.languageCode === _multi) return _multi;
-  const prefix = NameRules.prefixCode(name);
   const categoryPrefix = category?.prefix ?? null;
   if (category !== undefined && prefix !== null && prefix.toUpperCase() === categoryPrefix?.toUpperCase()) {
     return category.meta.languageCode;
@@ -41,4 +44,25 @@ export function itemLanguage(name: string, category: ItemCategory | undefined, k
   const byPrefix = LanguageMap.codeForPrefix(prefix, kind, { categoryPrefix });
   if (byPrefix !== _other) return byPrefix;
   return category?.meta.languageCode ?? _other;
+}
+
+/**
+ * `itemLanguageOfPrefix` remembered per category and prefix code: a list holds a few dozen
+ * categories and prefixes, so one parse works each pair out once.
+ */
+export function itemLanguageCache(kind: CatalogueKind): (prefix: string | null, category: ItemCategory | undefined) => string {
+  const byCategory = new Map<ItemCategory | undefined, Map<string | null, string>>();
+  return (prefix, category) => {
+    let known = byCategory.get(category);
+    if (known === undefined) {
+      known = new Map();
+      byCategory.set(category, known);
+    }
+    let code = known.get(prefix);
+    if (code === undefined) {
+      code = itemLanguageOfPrefix(prefix, category, kind);
+      known.set(prefix, code);
+    }
+    return code;
+  };
 }

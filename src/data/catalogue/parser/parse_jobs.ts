@@ -8,6 +8,7 @@ import type { BackgroundJobRegistry } from '../../../core/platform/background_ru
 import { CatalogueParseException } from './catalogue_parse_exception.ts';
 import { parseCategories, parseLiveStreams, parseSeries, parseShortEpg, parseVodStreams } from './catalogue_parser.ts';
 import { detailParseJobs } from '../detail/detail_parse_jobs.ts';
+import { listJobResult } from './packed_list.ts';
 import {
   ParseJobName,
   type CategoriesJobInput,
@@ -15,14 +16,16 @@ import {
   type ShortEpgJobInput,
 } from './parse_jobs_client.ts';
 
+// The lists go back packed, which copies far faster than row objects; the client unpacks them.
 export const backgroundJobs: BackgroundJobRegistry = {
-  [ParseJobName.categories]: (input: CategoriesJobInput) => parseCategories(input.bytes, input.kind, input.fetchedAt),
+  [ParseJobName.categories]: (input: CategoriesJobInput) =>
+    listJobResult(parseCategories(input.bytes, input.kind, input.fetchedAt)),
   [ParseJobName.liveStreams]: (input: ItemsJobInput) =>
-    parseLiveStreams(input.bytes, input.playlistId, input.fetchedAt, input.categories),
+    listJobResult(parseLiveStreams(input.bytes, input.playlistId, input.fetchedAt, input.categories)),
   [ParseJobName.vodStreams]: (input: ItemsJobInput) =>
-    parseVodStreams(input.bytes, input.playlistId, input.fetchedAt, input.categories),
+    listJobResult(parseVodStreams(input.bytes, input.playlistId, input.fetchedAt, input.categories)),
   [ParseJobName.series]: (input: ItemsJobInput) =>
-    parseSeries(input.bytes, input.playlistId, input.fetchedAt, input.categories),
+    listJobResult(parseSeries(input.bytes, input.playlistId, input.fetchedAt, input.categories)),
   [ParseJobName.shortEpg]: (input: ShortEpgJobInput) =>
     parseShortEpg(input.bytes, input.epgChannelId, input.fetchedAt),
   ...detailParseJobs,

@@ -8,6 +8,7 @@ import type { BackgroundRunner } from '../../../core/platform/background_runner.
 import type { AnswerBytes } from './catalogue_parser_decode.ts';
 import { parseShortEpg } from './catalogue_parser.ts';
 import type { CatalogueKind, CatalogueRow, CategoryMetaMap, ParsedList } from './catalogue_parser_types.ts';
+import { listOfJobResult, type ListJobResult } from './packed_list.ts';
 
 /** The names the parse jobs are registered under. */
 export const ParseJobName = {
@@ -69,9 +70,9 @@ export class CatalogueParseJobs {
     this.#inlineGuideBytes = options.inlineGuideBytes ?? inlineGuideBytes;
   }
 
-  categories(bytes: AnswerBytes, kind: CatalogueKind, fetchedAt: number): Promise<ParsedList> {
+  async categories(bytes: AnswerBytes, kind: CatalogueKind, fetchedAt: number): Promise<ParsedList> {
     const input: CategoriesJobInput = { bytes, kind, fetchedAt };
-    return this.#runner.run(ParseJobName.categories, input, _movable(bytes));
+    return listOfJobResult(await this.#runner.run<CategoriesJobInput, ListJobResult>(ParseJobName.categories, input, _movable(bytes)));
   }
 
   liveStreams(bytes: AnswerBytes, playlistId: number, fetchedAt: number, categories: CategoryMetaMap): Promise<ParsedList> {
@@ -93,7 +94,7 @@ export class CatalogueParseJobs {
     return this.#runner.run(ParseJobName.shortEpg, input, _movable(bytes));
   }
 
-  #items(job: string, input: ItemsJobInput): Promise<ParsedList> {
-    return this.#runner.run(job, input, _movable(input.bytes));
+  async #items(job: string, input: ItemsJobInput): Promise<ParsedList> {
+    return listOfJobResult(await this.#runner.run<ItemsJobInput, ListJobResult>(job, input, _movable(input.bytes)));
   }
 }

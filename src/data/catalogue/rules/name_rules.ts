@@ -13,7 +13,6 @@ import {
   FEED_SUFFIX,
   NOISE_WORDS,
   PREFIX,
-  PUNCTUATION,
   Q_4K,
   Q_FHD,
   Q_HD,
@@ -27,6 +26,7 @@ import {
   dividerTitle,
   replaceBracketGroups,
 } from './name_patterns.ts';
+import { blankPunctuationRuns, hasDecoration, isCollapsed, lastYearGroup } from './name_text_scans.ts';
 
 export type QualityTag = '4K' | 'FHD' | 'HD' | 'SD';
 
@@ -57,15 +57,9 @@ function dividerColumnSql(column: string): string {
 
 const DIVIDER_SQL = `(${dividerColumnSql('l.name')}\n  OR ${dividerColumnSql('l.display_name')})`;
 
-/**
- * White space other than a blank, two blanks in a row, or a blank at either end: without any of
- * these a text is already collapsed, as most names are, and is returned without building a copy.
- */
-const UNCOLLAPSED = /[^\S ]| {2}|^ | $/;
-
 /** Runs of white space become one blank; the ends are trimmed. */
 function collapseSpaces(text: string): string {
-  return UNCOLLAPSED.test(text) ? text.replace(SPACES, ' ').trim() : text;
+  return isCollapsed(text) ? text : text.replace(SPACES, ' ').trim();
 }
 
 /** The prefix match, when its code has at least two characters. */
@@ -76,19 +70,37 @@ function prefixMatch(name: string): { code: string; end: number } | null {
   return { code, end: match.index + match[0].length };
 }
 
+/**
+ * A name split at its prefix code: the code (null when it has none) and the name without it, white
+ * space collapsed. The parser reads several rules of each name from one split.
+ */
+export interface NameStart {
+  readonly prefix: string | null;
+  readonly stripped: string;
+}
+
+function nameStart(name: string): NameStart {
+  const match = prefixMatch(name);
+  if (match === null) return { prefix: null, stripped: collapseSpaces(name) };
+  return { prefix: match.code, stripped: collapseSpaces(name.slice(match.end)) };
+}
+
 function prefixCode(name: string): string | null {
   return prefixMatch(name)?.code ?? null;
 }
 
 function stripPrefix(name: string): string {
-  const match = prefixMatch(name);
-  return collapseSpaces(match === null ? name : name.slice(match.end));
+  return nameStart(name).stripped;
+}
+
+/** The display name from the name without its prefix. */
+function displayNameOfStripped(stripped: string): string {
+  const cleaned = collapseSpaces(replaceBracketGroups(stripped, true));
+  return cleaned === '' ? stripped : cleaned;
 }
 
 function displayName(name: string): string {
-  const stripped = stripPrefix(name);
-  const cleaned = collapseSpaces(replaceBracketGroups(stripped, true));
-  return cleaned === '' ? stripped : cleaned;
+  return displayNameOfStripped(stripPrefix(name));
 }
 
 function qualityTag(name: string): QualityTag | null {
@@ -99,8 +111,18 @@ function qualityTag(name: string): QualityTag | null {
   return null;
 }
 
+/**
+ * True when a word is its only piece and carries no superscript mark or glued suffix: no "/" to
+ * split at, no "-" before a suffix, no superscript "HD". Then only the whole-piece test applies.
+ */
+function isSinglePiece(word: string): boolean {
+  return !word.includes('/') && !word.includes('-') && !word.includes('\u1D34');
+}
+
 /** One word without its quality marks, pieces and suffixes; empty when nothing else is left. */
 function wordWithoutQuality(word: string): string {
+  // A quality word with its mark is at most six characters long.
+  if (isSinglePiece(word)) return word.length <= 6 && QUALITY_PART.test(word) ? '' : word;
   return word
     .replace(QUALITY_SUPERSCRIPT, '')
     .split('/')
@@ -110,21 +132,24 @@ function wordWithoutQuality(word: string): string {
     .join('/');
 }
 
-function liveDisplayName(name: string): string {
-  const display = displayName(name);
-  if (qualityTag(name) === null || isDivider(display)) return display;
-  const kept = display
-    .split(' ')
-    .map(wordWithoutQuality)
-    .filter((word) => word !== '')
-    .join(' ');
+/** The live display name from the display name and the raw name's quality tag. */
+function liveDisplayNameOf(display: string, quality: QualityTag | null): string {
+  if (quality === null || isDivider(display)) return display;
+  let kept = '';
+  for (const word of display.split(' ')) {
+    const rest = wordWithoutQuality(word);
+    if (rest === '') continue;
+    kept = kept === '' ? rest : `${kept} ${rest}`;
+  }
   return kept === '' ? display : kept;
 }
 
+function liveDisplayName(name: string): string {
+  return liveDisplayNameOf(displayName(name), qualityTag(name));
+}
+
 function parseYear(name: string): number | null {
-  let last: string | undefined;
-  for (const match of name.matchAll(YEAR)) last = match[1];
-  return last === undefined ? null : Number(last);
+  return lastYearGroup(name);
 }
 
 function withoutYear(name: string): string {
@@ -132,19 +157,28 @@ function withoutYear(name: string): string {
   return result === '' ? name : result;
 }
 
-/** Lower-cased, punctuation runs as blanks, white space collapsed. */
+/**
+ * Lower-cased, punctuation runs as blanks, white space collapsed. Once every run of what is neither
+ * letter nor number is one blank, collapsing only has the ends left to trim.
+ */
 function clean(text: string): string {
-  return collapseSpaces(text.toLowerCase().replace(PUNCTUATION, ' '));
+  return blankPunctuationRuns(text.toLowerCase()).trim();
 }
 
-function normalizedTitle(name: string): string {
-  const stripped = stripPrefix(name);
-  const bare = replaceBracketGroups(stripped, false).replace(DECORATIONS, ' ').replace(NOISE_WORDS, ' ');
+/** The title key from the raw name and the name without its prefix. */
+function normalizedTitleOfStripped(name: string, stripped: string): string {
+  let bare = replaceBracketGroups(stripped, false);
+  if (hasDecoration(bare)) bare = bare.replace(DECORATIONS, ' ');
+  bare = bare.replace(NOISE_WORDS, ' ');
   const title = clean(bare);
   if (title !== '') return title;
   const fallback = clean(stripped);
   if (fallback !== '') return fallback;
   return name.trim().toLowerCase();
+}
+
+function normalizedTitle(name: string): string {
+  return normalizedTitleOfStripped(name, stripPrefix(name));
 }
 
 /** The text without the first match of pattern, unless nothing would remain. */
@@ -153,13 +187,22 @@ function withoutSuffix(text: string, pattern: RegExp): string {
   return rest === '' ? text : rest;
 }
 
+/** The cluster key from the name's title key. */
+function clusterKeyOfTitle(title: string): string {
+  return withoutSuffix(withoutSuffix(title, FEED_SUFFIX), BK_SUFFIX);
+}
+
 function clusterKey(name: string): string {
-  return withoutSuffix(withoutSuffix(normalizedTitle(name), FEED_SUFFIX), BK_SUFFIX);
+  return clusterKeyOfTitle(normalizedTitle(name));
+}
+
+/** The group key from the name's title key and year. */
+function groupKeyOf(title: string, year: number | null): string {
+  return `${title}|${year === null ? '' : String(year)}`;
 }
 
 function groupKey(name: string): string {
-  const year = parseYear(name);
-  return `${normalizedTitle(name)}|${year === null ? '' : String(year)}`;
+  return groupKeyOf(normalizedTitle(name), parseYear(name));
 }
 
 function isAdultName(name: string): boolean {
@@ -223,4 +266,17 @@ export const NameRules = {
    */
   dividerTitle,
   dividerSql,
+} as const;
+
+/**
+ * The rules above in steps, for the parser, which reads several of them from each name: each step
+ * takes what an earlier one gave, so a name is split at its prefix, cleaned and keyed once.
+ */
+export const NameRuleSteps = {
+  nameStart,
+  displayNameOfStripped,
+  liveDisplayNameOf,
+  normalizedTitleOfStripped,
+  clusterKeyOfTitle,
+  groupKeyOf,
 } as const;
