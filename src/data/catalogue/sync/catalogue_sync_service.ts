@@ -190,10 +190,9 @@ export class CatalogueSyncService {
     this.#publish(SyncProgress.started(kind.itemsStage));
     // Holds the categories just written.
     const categories = await this.#writer.categoryMeta(kind.kind);
-    const read = await ahead.items(kind);
-    const list = await read.listFor(categories);
+    const { list, fetchedAt } = await (await ahead.items(kind)).listFor(categories);
     await kind.store(this.#writer, list, _playlistId);
-    await this.#writer.markSynced(kind.kind, read.fetchedAt, list.rows.length);
+    await this.#writer.markSynced(kind.kind, fetchedAt, list.rows.length);
     this.#publish(SyncProgress.finished(kind.itemsStage, list.rows.length));
   }
 

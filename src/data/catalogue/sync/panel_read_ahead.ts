@@ -5,17 +5,18 @@
  * then cost no time of their own.
  *
  * The panel sees what it would see if every stage ran in turn: one request at a time in stage
- * order, and none after an answer that failed, was not a list or shrank. The one difference is a
- * store that fails: requests already made for the stages after it are wasted.
+ * order, and none after an answer that failed, was not a list or shrank. The differences: after a
+ * store that fails, requests already made for the stages after it are wasted; and a list is asked
+ * for twice in the case below.
  *
  * An item list is parsed with the category map the database will hold once its categories are
  * stored (the stored map with the new list laid over it, as the upsert writes it); the stage reads
- * the real map after the write and has the list parsed again in the rare case the two differ.
+ * the real map after the write and has the list fetched and parsed again in the rare case the two
+ * differ.
  */
 import { StateError } from '../../../core/errors/state_error.ts';
 import type { CatalogueWriter } from '../writer/catalogue_writer.ts';
 import type { CatalogueParseJobs } from '../parser/parse_jobs_client.ts';
-import type { AnswerBytes } from '../parser/catalogue_parser_decode.ts';
 import type { CatalogueKind, CategoryMeta, CategoryMetaMap, ParsedList } from '../parser/catalogue_parser_types.ts';
 import type { XtreamRawApi } from '../provider/xtream_raw_api.ts';
 import { readAccountFacts, type AccountFacts } from './catalogue_sync_service_account.ts';
@@ -31,46 +32,47 @@ export interface ReadAheadParts {
   readonly now: () => number;
 }
 
-/** An item list read ahead, with what it takes to parse it again under another category map. */
-export class ReadItemList {
+/** An item list as it was fetched, parsed, sorted and checked. */
+export interface ItemList {
+  readonly list: ParsedList;
+  /** When its answer arrived. */
   readonly fetchedAt: number;
+}
+
+/** An item list read ahead, with the category map it was parsed under. */
+export class ReadItemList {
   readonly #kind: SyncKind;
   readonly #parts: ReadAheadParts;
-  readonly #list: ParsedList;
+  readonly #read: ItemList;
   readonly #categories: CategoryMetaMap;
-  #bytes: AnswerBytes | null;
 
-  constructor(kind: SyncKind, parts: ReadAheadParts, read: { list: ParsedList; categories: CategoryMetaMap; bytes: AnswerBytes; fetchedAt: number }) {
+  constructor(kind: SyncKind, parts: ReadAheadParts, read: ItemList, categories: CategoryMetaMap) {
     this.#kind = kind;
     this.#parts = parts;
-    this.#list = read.list;
-    this.#categories = read.categories;
-    this.#bytes = read.bytes;
-    this.fetchedAt = read.fetchedAt;
+    this.#read = read;
+    this.#categories = categories;
   }
 
-  /** The list as parsed under `categories`; once asked, the answer's bytes are let go. */
-  async listFor(categories: CategoryMetaMap): Promise<ParsedList> {
-    const bytes = this.#bytes;
-    this.#bytes = null;
-    if (sameCategoryMeta(categories, this.#categories) || bytes === null) return this.#list;
-    return parseItems(this.#kind, this.#parts, bytes, this.fetchedAt, categories);
+  /**
+   * The list as parsed under `categories`. When that is not the map it was read under, the list is
+   * fetched and parsed again: keeping every answer in case would cost its size in memory for a case
+   * only a database that alters what it is given can bring about.
+   */
+  async listFor(categories: CategoryMetaMap): Promise<ItemList> {
+    if (sameCategoryMeta(categories, this.#categories)) return this.#read;
+    return readItems(this.#kind, this.#parts, categories);
   }
 }
 
-/** Parses an item list, sorts it newest first and applies the shrink guard to it. */
-async function parseItems(
-  kind: SyncKind,
-  parts: ReadAheadParts,
-  bytes: AnswerBytes,
-  fetchedAt: number,
-  categories: CategoryMetaMap,
-): Promise<ParsedList> {
+/** Fetches an item list, parses it, sorts it newest first and applies the shrink guard to it. */
+async function readItems(kind: SyncKind, parts: ReadAheadParts, categories: CategoryMetaMap): Promise<ItemList> {
+  const bytes = await parts.api.fetch(kind.itemsAction);
+  const fetchedAt = parts.now();
   const list = await kind.parse(parts.jobs, bytes, _playlistId, fetchedAt, categories);
   sortNewestFirst(list.rows);
   const previous = (await parts.writer.syncState(kind.kind))?.itemCount ?? 0;
   guardShrink(kind.itemsAction, previous, list.rows.length);
-  return list;
+  return { list, fetchedAt };
 }
 
 /** Whether two category maps hold the same ids with the same values. */
@@ -196,10 +198,6 @@ export class PanelReadAhead {
   }
 
   async #readItems(kind: SyncKind, categories: CategoryMetaMap): Promise<ReadItemList> {
-    const bytes = await this.#parts.api.fetch(kind.itemsAction);
-    const fetchedAt = this.#parts.now();
-    // The parse takes its own copy: the answer is kept in case the list must be parsed again.
-    const list = await parseItems(kind, this.#parts, bytes.slice(0), fetchedAt, categories);
-    return new ReadItemList(kind, this.#parts, { list, categories, bytes, fetchedAt });
+    return new ReadItemList(kind, this.#parts, await readItems(kind, this.#parts, categories), categories);
   }
 }

@@ -28,7 +28,7 @@ async function adultFlags(): Promise<Record<number, number>> {
 describe('lists read ahead of their stores', () => {
   it('are parsed under the categories the database really holds once they are written', async () => {
     // The database marks one category adult as it is written: the map read after the write differs
-    // from the one the list was parsed under ahead of it, so the list is parsed again.
+    // from the one the list was parsed under ahead of it, so the list is fetched and parsed again.
     harness = await SyncHarness.start({ catalogue, runner: 'worker' });
     await harness.database.db.execute(`
       CREATE TRIGGER mark_kids_adult AFTER INSERT ON categories
@@ -41,6 +41,8 @@ describe('lists read ahead of their stores', () => {
 
     expect(await adultFlags()).toEqual({ 10: 1, 11: 0 });
     expect(harness.eventTexts().at(-1)).toBe('SyncProgress(done 0/?)');
+    expect(harness.apiActions().filter((action) => action === 'get_live_streams')).toHaveLength(2);
+    expect(harness.panel.maxConcurrent()).toBe(1);
   });
 
   it('keep the panel requests one at a time and in stage order', async () => {
