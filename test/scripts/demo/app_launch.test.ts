@@ -32,8 +32,9 @@ describe('starting the app from the demo', () => {
     const listenersBefore = process.listenerCount('SIGHUP');
     const ended = runApp('/data/demo', ['--device', 'tv'], await fakeLauncher());
     const argsFile = join(dir, 'args.json');
-    await expect.poll(() => readFile(argsFile, 'utf8').catch(() => null), { timeout: 10_000 }).not.toBeNull();
-    expect(JSON.parse(await readFile(argsFile, 'utf8'))).toEqual(['--data-dir', '/data/demo', '--device', 'tv']);
+    // The file may be seen before its text is written: it counts once it holds the whole list.
+    const noted = () => readFile(argsFile, 'utf8').then((text) => JSON.parse(text) as unknown, () => null).catch(() => null);
+    await expect.poll(noted, { timeout: 10_000 }).toEqual(['--data-dir', '/data/demo', '--device', 'tv']);
 
     process.kill(process.pid, 'SIGHUP');
     expect(await ended).toBe(7);
