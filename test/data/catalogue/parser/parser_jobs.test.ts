@@ -29,6 +29,14 @@ const workerJobs = new CatalogueParseJobs(
   { inlineGuideBytes: 0 },
 );
 const inlineJobs = new CatalogueParseJobs(new InlineBackgroundRunner(backgroundJobs), { inlineGuideBytes: 0 });
+/** Every item list is cut in two and parsed on the two workers. */
+const splitJobs = new CatalogueParseJobs(
+  new WorkerThreadRunner({
+    jobs: new URL('../../../../src/data/catalogue/parser/parse_jobs.ts', import.meta.url),
+    exceptionTypes: parseJobExceptionTypes,
+  }),
+  { splitListBytes: 1 },
+);
 
 let panel: FakePanel;
 let generated: GeneratedCatalogue;
@@ -84,6 +92,23 @@ describe('parse jobs on a worker', () => {
     expect(list.ids).toBeInstanceOf(Set);
     // The answer was moved to the worker, not copied.
     expect(bytes.byteLength).toBe(0);
+  });
+
+  it.each(itemLists)('give the rows of %s cut in two parts that the parser gives of the whole', async (action, kind, parse) => {
+    const categories = metaOf(parseCategories(await fetchAnswer(`get_${kind}_categories`), kind, fetchedAt));
+    const bytes = await fetchAnswer(action);
+    const expected = parse(bytes.slice(), 1, fetchedAt, categories);
+    const run = { live: splitJobs.liveStreams, vod: splitJobs.vodStreams, series: splitJobs.series }[kind];
+    const list = await run.call(splitJobs, bytes, 1, fetchedAt, categories);
+    expect(list).toEqual(expected);
+    expect([...list.ids]).toEqual([...expected.ids]);
+    expect(bytes.byteLength).toBe(0);
+  });
+
+  it('fail a list cut off in the middle as a whole one fails, when it is parsed in parts', async () => {
+    panel.setFault('get_vod_streams', { malformed: 'truncated', times: 1 });
+    const error = await splitJobs.vodStreams(await fetchAnswer('get_vod_streams'), 1, fetchedAt, new Map()).catch((e: unknown) => e);
+    expect(errorText(error)).toBe('CatalogueParseException(get_vod_streams: response is not JSON)');
   });
 
   it('gives the category rows and the guide rows', async () => {
