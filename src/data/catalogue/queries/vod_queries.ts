@@ -282,6 +282,15 @@ interface LetterBound {
   readonly before: number;
 }
 
+/** A page's rows with their numbers of versions, in the order of the sort. */
+function _withVersionsSql(sort: VodSort, versions: string, page: string): string {
+  return `SELECT page.*,
+       ${versions}
+       FROM (${page}
+       ) AS page
+       ORDER BY ${_orderOf(sort, 'page')}`;
+}
+
 export class VodQueries {
   readonly #db: DatabaseEngine;
   readonly #random: () => number;
@@ -321,14 +330,7 @@ export class VodQueries {
     const versions = movieVersionsColumn(filter, params, 'page');
     const page = _representativesPageSql(filter, query, sort, params, reversed, names);
     params.push(limit, offset);
-    const rows = await this.#db.query(
-      `SELECT page.*,
-       ${versions}
-       FROM (${page}
-       ) AS page
-       ORDER BY ${_orderOf(sort, 'page')}`,
-      params,
-    );
+    const rows = await this.#db.query(_withVersionsSql(sort, versions, page), params);
     return rows.map((row) => vodRowOf(row));
   }
 
@@ -349,15 +351,7 @@ export class VodQueries {
     const versions = movieVersionsColumn(filter, params, 'page');
     const page = _walkPageSql(filter, query, walk, _walkLength(limit, offset), params);
     params.push(limit, offset);
-    const rows = await this.#tallies.readIfBuilt(
-      'vod',
-      `SELECT page.*,
-       ${versions}
-       FROM (${page}
-       ) AS page
-       ORDER BY ${_orderOf(sort, 'page')}`,
-      params,
-    );
+    const rows = await this.#tallies.readIfBuilt('vod', _withVersionsSql(sort, versions, page), params);
     if (rows === null || rows.length < limit) return null;
     return rows.map((row) => vodRowOf(row));
   }

@@ -28,6 +28,17 @@ export const workerRunner = (): BackgroundRunner =>
 
 export const inlineRunner = (): BackgroundRunner => new InlineBackgroundRunner(backgroundJobs);
 
+/** The panel requests of a sync of every kind, in the order they are made. */
+export const fullSyncActions = [
+  'user_info',
+  'get_live_categories',
+  'get_live_streams',
+  'get_series_categories',
+  'get_series',
+  'get_vod_categories',
+  'get_vod_streams',
+];
+
 /** 2024-01-01T00:00:00Z: the harness's clock starts here and moves only when a test moves it. */
 export const startMs = 1_704_067_200_000;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedCatalogue } from '../../../panel/panel_catalogue.ts';
-import { SyncHarness } from './sync_fixture.ts';
+import { SyncHarness, fullSyncActions } from './sync_fixture.ts';
 
 let harness: SyncHarness;
 
@@ -49,15 +49,7 @@ describe('lists read ahead of their stores', () => {
     harness = await SyncHarness.start({ catalogue, runner: 'worker' });
     await harness.service.syncAll();
     expect(await adultFlags()).toEqual({ 10: 0, 11: 0 });
-    expect(harness.apiActions()).toEqual([
-      'user_info',
-      'get_live_categories',
-      'get_live_streams',
-      'get_series_categories',
-      'get_series',
-      'get_vod_categories',
-      'get_vod_streams',
-    ]);
+    expect(harness.apiActions()).toEqual(fullSyncActions);
     expect(harness.panel.maxConcurrent()).toBe(1);
   });
 });

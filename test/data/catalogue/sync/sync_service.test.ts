@@ -3,7 +3,7 @@ import { CatalogueSyncException } from '../../../../src/data/catalogue/sync/cata
 import { stalenessMs } from '../../../../src/data/catalogue/sync/catalogue_sync_service.ts';
 import { SyncStage, type SyncProgress } from '../../../../src/data/catalogue/sync/sync_progress.ts';
 import { generateCatalogue } from '../../../panel/catalogue_generator.ts';
-import { SyncHarness, failureOf, settle } from './sync_fixture.ts';
+import { SyncHarness, failureOf, fullSyncActions, settle } from './sync_fixture.ts';
 
 const sizes = { live: 60, movies: 120, series: 20, categoriesPerKind: 6, seed: 3 };
 let harness: SyncHarness;
@@ -33,15 +33,7 @@ describe('a first sync', () => {
 
     expect(harness.eventTexts()).toEqual(fullSyncEvents(sizes));
     expect(harness.events.every((e) => !e.storageFull && e.error === null)).toBe(true);
-    expect(harness.apiActions()).toEqual([
-      'user_info',
-      'get_live_categories',
-      'get_live_streams',
-      'get_series_categories',
-      'get_series',
-      'get_vod_categories',
-      'get_vod_streams',
-    ]);
+    expect(harness.apiActions()).toEqual(fullSyncActions);
     expect(harness.panel.maxConcurrent()).toBe(1);
     expect(await harness.activeRows('live_channels')).toBe(sizes.live);
     expect(await harness.activeRows('vod_items')).toBe(sizes.movies);
