@@ -135,8 +135,23 @@ function timedEngine(db: DatabaseEngine): DatabaseEngine {
   };
 }
 
+/** Parse jobs may run side by side (the halves of a large list): their time counts once. */
 function timedRunner(runner: BackgroundRunner): BackgroundRunner {
-  return { run: (job, input, transfer) => book.current.time('parse', () => runner.run(job, input, transfer)) };
+  let running = 0;
+  let since = 0;
+  return {
+    parallelJobs: runner.parallelJobs,
+    run: async (job, input, transfer) => {
+      if (running === 0) since = performance.now();
+      running += 1;
+      try {
+        return await runner.run(job, input, transfer);
+      } finally {
+        running -= 1;
+        if (running === 0) book.current.add('parse', performance.now() - since);
+      }
+    },
+  };
 }
 
 function timedApi(api: XtreamRawApi): Pick<XtreamRawApi, 'fetch'> {

@@ -135,6 +135,33 @@ export function cutListAnswer(bytes: Uint8Array, parts: number, reuse: boolean):
 }
 
 /**
+ * Parses a list answer a few megabytes at a time, in its own bytes (which it overwrites at the
+ * cuts, one chunk after another, so no chunk is copied): only one chunk's decoded text and decoded
+ * elements are held at once, not the whole answer's. Gives what `parse` gives of the whole answer.
+ */
+export function parseListInChunks(
+  bytes: Uint8Array,
+  chunkBytes: number,
+  parse: (chunk: Uint8Array) => ParsedList,
+  positionColumn: string | null,
+): ParsedList {
+  const chunks = Math.ceil(bytes.length / chunkBytes);
+  const cuts = chunks < 2 ? null : _cuts(bytes, _targets(bytes.length, chunks));
+  if (cuts === null) return parse(bytes);
+  const lists: ParsedList[] = [];
+  let start = 0;
+  for (const cut of cuts) {
+    bytes[cut.at] = _closeList;
+    lists.push(parse(bytes.subarray(start, cut.at + 1)));
+    // The comma that ended this chunk starts the next one.
+    bytes[cut.at] = _openList;
+    start = cut.at;
+  }
+  lists.push(parse(bytes.subarray(start)));
+  return joinListParts(lists, [0, ...cuts.map((cut) => cut.elementsBefore)], positionColumn);
+}
+
+/**
  * The parsed list of the whole answer from the parsed lists of its parts, in order, each list's
  * ids being its rows' ids in row order (as the parser gives them). `firstPositions` are the parts'
  * first positions; `positionColumn` is the column that holds an element's position in the list,

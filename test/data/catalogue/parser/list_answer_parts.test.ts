@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { errorText } from '../../../../src/core/errors/app_exception.ts';
 import { parseLiveStreams, parseSeries, parseVodStreams } from '../../../../src/data/catalogue/parser/catalogue_parser.ts';
 import type { ParsedList } from '../../../../src/data/catalogue/parser/catalogue_parser_types.ts';
-import { cutListAnswer, joinListParts } from '../../../../src/data/catalogue/parser/list_answer_parts.ts';
+import { cutListAnswer, joinListParts, parseListInChunks } from '../../../../src/data/catalogue/parser/list_answer_parts.ts';
 import { Dice } from '../../../panel/dice.ts';
 import { categories, rawAnswer } from './parser_fixtures.ts';
 
@@ -30,7 +30,9 @@ function wholeAndParts(bytes: Uint8Array, parse: Parse, positionColumn: string |
   const whole = outcome(() => parse(bytes.slice()));
   const parts = cutListAnswer(bytes.slice(), count, true);
   const joined = parts === null ? null : outcome(() => joinListParts(parts.map((part) => parse(part.bytes)), parts.map((part) => part.firstPosition), positionColumn));
-  return { whole, joined, parts };
+  // Chunks of about the size of the parts, or whole when the answer cannot be cut.
+  const chunked = outcome(() => parseListInChunks(bytes.slice(), Math.ceil(bytes.length / count), parse, positionColumn));
+  return { whole, joined, parts, chunked };
 }
 
 const text = (value: string) => new TextEncoder().encode(value);
@@ -80,17 +82,19 @@ describe('a list answer cut into parts', () => {
   it('keeps the answer’s byte-order mark, its white space and its invalid UTF-8 in the parts that hold them', () => {
     const answer = rawAnswer('\uFEFF  [ {"stream_id":1,"name":"Caf\uE000"} ,\n\t{"stream_id":2,"name":"B\uE000"}\r\n, {"stream_id":3,"name":"C"} ]\n');
     for (const [, parse, position] of parsers) {
-      const { whole, joined, parts } = wholeAndParts(answer, parse, position, 2);
+      const { whole, joined, parts, chunked } = wholeAndParts(answer, parse, position, 2);
       expect(parts).not.toBeNull();
       expect(joined).toEqual(whole);
+      expect(chunked).toEqual(whole);
     }
   });
 
   it('refuses a byte-order mark after a comma as the whole answer does', () => {
     const answer = rawAnswer('[{"stream_id":1,"name":"A"},\uFEFF{"stream_id":2,"name":"B"},{"stream_id":3,"name":"C"}]');
-    const { whole, joined } = wholeAndParts(answer, parsers[0]![1], 'sort_order', 2);
+    const { whole, joined, chunked } = wholeAndParts(answer, parsers[0]![1], 'sort_order', 2);
     expect(whole).toBe('CatalogueParseException(get_live_streams: response is not JSON)');
     expect(joined).toBe(whole);
+    expect(chunked).toBe(whole);
   });
 
   it('gives the rows of the whole answer: first of an id kept, positions and gaps as in the whole list', () => {
@@ -108,10 +112,11 @@ describe('a list answer cut into parts', () => {
     for (const [kind, parse, position] of parsers) {
       for (let count = 2; count <= 4; count += 1) {
         const renamed = kind === 'series' ? text(new TextDecoder().decode(answer).replaceAll('stream_id', 'series_id')) : answer;
-        const { whole, joined, parts } = wholeAndParts(renamed, parse, position, count);
+        const { whole, joined, parts, chunked } = wholeAndParts(renamed, parse, position, count);
         expect(parts).toHaveLength(count);
         expect(joined).toEqual(whole);
-          expect([...(joined as ParsedList).ids]).toEqual([...(whole as ParsedList).ids]);
+        expect(chunked).toEqual(whole);
+        expect([...(joined as ParsedList).ids]).toEqual([...(whole as ParsedList).ids]);
       }
     }
   });
@@ -156,13 +161,14 @@ function drawAnswer(dice: Dice): Uint8Array {
 }
 
 describe('random list answers', () => {
-  it('parse the same in parts as whole, or fail the same', () => {
+  it('parse the same in parts and in chunks as whole, or fail the same', () => {
     let cut = 0;
     for (let round = 0; round < 1500; round += 1) {
       const dice = new Dice(11, 3, round);
       const answer = drawAnswer(dice);
       const [, parse, position] = parsers[round % parsers.length]!;
-      const { whole, joined } = wholeAndParts(answer, parse, position, 2 + dice.below(3));
+      const { whole, joined, chunked } = wholeAndParts(answer, parse, position, 2 + dice.below(3));
+      expect(chunked, `round ${round}`).toEqual(whole);
       if (joined === null) continue;
       cut += 1;
       expect(joined, `round ${round}`).toEqual(whole);
