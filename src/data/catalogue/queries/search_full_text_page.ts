@@ -13,6 +13,7 @@ import type { DatabaseEngine, SqlRow, SqlValue } from '../../../core/platform/da
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { intOf, textOf } from '../database/sql_row_values.ts';
 import { searchCurrentSql } from './catalogue_tallies.ts';
+import { readWhileFlagged } from './flagged_read.ts';
 import { storedColumn, storedHitsSource } from './search_stored_rows.ts';
 import { kindTables, notHiddenCondition, visibleCondition, type CatalogueKind } from './visibility_conditions.ts';
 
@@ -127,12 +128,8 @@ function _readWindow(rows: readonly SqlRow[], window: number): Tried {
 }
 
 /** The statement's rows, read in one transaction with the check that the search rows are current; null when they are not. */
-async function _currentRows(db: DatabaseEngine, kind: CatalogueKind, sql: string, params: SqlValue[]): Promise<SqlRow[] | null> {
-  const [current, found] = await db.transaction([
-    { sql: searchCurrentSql, params: [kind], returnsRows: true },
-    { sql, params, returnsRows: true },
-  ]);
-  return intOf(current?.rows?.[0] ?? { built: 0 }, 'built') === 1 ? (found?.rows ?? []) : null;
+function _currentRows(db: DatabaseEngine, kind: CatalogueKind, sql: string, params: SqlValue[]): Promise<SqlRow[] | null> {
+  return readWhileFlagged(db, searchCurrentSql, kind, sql, params);
 }
 
 /**

@@ -8,6 +8,7 @@ import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { intOf } from '../database/sql_row_values.ts';
 import { builtMeasure, clusterStartBlockShift, mixedGroups, talliesBuiltSql, type TallyMeasure } from './catalogue_tallies.ts';
 import { visibleCondition, type CatalogueKind } from './visibility_conditions.ts';
+import { readWhileFlagged } from './flagged_read.ts';
 
 /** The visible tally rows of one measure: each signature with a visible pair, once, with its count. */
 function _visibleSignaturesSql(
@@ -180,12 +181,6 @@ export class TallyQueries {
 
   /** The rows of `sql`, read in one transaction with the check that the kind's tallies are built; null when not. */
   async readIfBuilt(kind: CatalogueKind, sql: string, params: readonly SqlValue[]): Promise<SqlRow[] | null> {
-    const [built, read] = await this.#db.transaction([
-      { sql: talliesBuiltSql, params: [kind], returnsRows: true },
-      { sql, params, returnsRows: true },
-    ]);
-    const flag = built?.rows?.[0];
-    if (flag === undefined || intOf(flag, 'built') !== 1) return null;
-    return read?.rows ?? [];
+    return readWhileFlagged(this.#db, talliesBuiltSql, kind, sql, params);
   }
 }
