@@ -8,7 +8,7 @@ import { useNavigator } from '../../../core/navigation/page_context.ts';
 import { family, futureCell } from '../../../core/state/index.ts';
 import { useCell, useContainer } from '../../../core/state/react_binding.ts';
 import type { ChannelRow } from '../../../data/catalogue/models/channel_models.ts';
-import { epgFetchQueueProvider, epgRepositoryProvider } from '../../providers/guide_providers.ts';
+import { epgRepositoryProvider } from '../../providers/guide_providers.ts';
 import {
   ChannelPageKey,
   channelPageProvider,
@@ -24,7 +24,7 @@ import { SkeletonChannelRow, SkeletonChannelRows, SkeletonShimmer } from '../../
 import { followGuideUpdates } from '../live_tv/guide_updates.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
 import { openLivePlayer } from '../shell/open_live_player.ts';
-import { sameVisible, visibleChannels } from '../live_tv/visible_channels.ts';
+import { reportVisibleChannels } from '../live_tv/report_visible_channels.ts';
 import './guide_page.css';
 
 /** Kept for the route table: the guide's argument is a channel list. */
@@ -82,21 +82,8 @@ function _Guide({ source }: { readonly source: SwivoSource }): ReactNode {
   const reportVisible = (): void => {
     if (!mounted.current) return;
     const list = scroller.current;
-    const visible = visibleChannels(
-      {
-        offset: list?.scrollTop ?? 0,
-        viewport: list?.clientHeight ?? globalThis.innerHeight,
-        rowExtent: extent,
-        headerCount: 0,
-      },
-      (page) => {
-        const value = container.read(channelPageProvider(new ChannelPageKey(page, source)));
-        return value.hasValue ? (value.value ?? null) : null;
-      },
-    );
-    if (sameVisible(visible, lastVisible.current)) return;
-    lastVisible.current = visible;
-    container.read(epgFetchQueueProvider).setVisible(visible);
+    const window = { offset: list?.scrollTop ?? 0, viewport: list?.clientHeight ?? globalThis.innerHeight, rowExtent: extent, headerCount: 0 };
+    reportVisibleChannels(container, source, window, lastVisible);
   };
   const report = useRef(reportVisible);
   report.current = reportVisible;

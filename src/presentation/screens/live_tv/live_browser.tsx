@@ -12,7 +12,7 @@ import type { CategoryRow } from '../../../data/catalogue/models/catalogue_model
 import type { ChannelRow } from '../../../data/catalogue/models/channel_models.ts';
 import type { ChannelSection } from '../../../data/catalogue/queries/catalogue_repository.ts';
 import { EpgKey } from '../../providers/epg_key.ts';
-import { epgFetchQueueProvider, nowNextProvider } from '../../providers/guide_providers.ts';
+import { nowNextProvider } from '../../providers/guide_providers.ts';
 import { followGuideUpdates } from './guide_updates.ts';
 import {
   ChannelPageKey,
@@ -33,7 +33,8 @@ import { Icon, type IconName } from '../../widgets/live/live_icons.tsx';
 import { SkeletonChannelRow, SkeletonChannelRows, SkeletonShimmer } from '../../widgets/skeletons/skeletons.tsx';
 import { categoryTitle, groupCategories } from './category_groups.ts';
 import { showChannelActions } from './channel_actions_sheet.tsx';
-import { sameVisible, visibleChannels, type ChannelWindow } from './visible_channels.ts';
+import type { ChannelWindow } from './visible_channels.ts';
+import { reportVisibleChannels } from './report_visible_channels.ts';
 import './live_browser.css';
 
 /** The title of a channel list as the browser's header and the live player show it. */
@@ -529,13 +530,7 @@ function _ChannelList({ props, source, count, headers, sizes, rowNode, scrollRef
       rowExtent: sizes.row,
       headerCount: headers.length,
     };
-    const visible = visibleChannels(window, (page) => {
-      const value = container.read(channelPageProvider(new ChannelPageKey(page, source)));
-      return value.hasValue ? (value.value ?? null) : null;
-    });
-    if (sameVisible(visible, lastVisible.current)) return;
-    lastVisible.current = visible;
-    container.read(epgFetchQueueProvider).setVisible(visible);
+    reportVisibleChannels(container, source, window, lastVisible);
   };
   const report = useRef(reportVisible);
   report.current = reportVisible;
