@@ -140,7 +140,6 @@ function timedRunner(runner: BackgroundRunner): BackgroundRunner {
   let running = 0;
   let since = 0;
   return {
-    parallelJobs: runner.parallelJobs,
     run: async (job, input, transfer) => {
       if (running === 0) since = performance.now();
       running += 1;
@@ -154,8 +153,12 @@ function timedRunner(runner: BackgroundRunner): BackgroundRunner {
   };
 }
 
-function timedApi(api: XtreamRawApi): Pick<XtreamRawApi, 'fetch'> {
-  return { fetch: (action, params) => book.current.time('fetch', () => api.fetch(action, params)) };
+function timedApi(api: XtreamRawApi): Pick<XtreamRawApi, 'fetch' | 'fetchInChunks'> {
+  return {
+    fetch: (action, params) => book.current.time('fetch', () => api.fetch(action, params)),
+    // The parts of the answer parsed while it arrives count as parse time too.
+    fetchInChunks: (action, take, params) => book.current.time('fetch', () => api.fetchInChunks(action, take, params)),
+  };
 }
 
 // ---- the panel ----

@@ -10,7 +10,7 @@ import { startTsWorker } from './ts_worker.ts';
 const _jobWorker = new URL('./job_worker.ts', import.meta.url);
 const _coreExceptions: ExceptionTypes = { Exception: PlainException, DatabaseException };
 
-/** Workers at once: the two parts of a large list, or the sync's parse and a guide parse. */
+/** Workers at once: the parts of a large list side by side, or the sync's parse and a guide parse. */
 const _maxWorkers = 2;
 /** An idle worker ends after this long without a job. */
 const _idleMs = 5000;
@@ -53,15 +53,13 @@ export class WorkerThreadRunner implements BackgroundRunner {
   readonly #jobs: URL;
   readonly #exceptionTypes: ExceptionTypes;
   readonly #pool: WorkerPool;
-  readonly parallelJobs: number;
 
   constructor(options: WorkerThreadRunnerOptions) {
     this.#jobs = options.jobs;
     this.#exceptionTypes = { ..._coreExceptions, ...options.exceptionTypes };
-    this.parallelJobs = Math.max(1, Math.trunc(options.maxWorkers ?? _maxWorkers));
     this.#pool = new WorkerPool({
       spawn: () => _poolWorker(startTsWorker(_jobWorker, null)),
-      maxWorkers: this.parallelJobs,
+      maxWorkers: options.maxWorkers ?? _maxWorkers,
       idleMs: options.idleMs ?? _idleMs,
       timer: _unrefTimer,
     });

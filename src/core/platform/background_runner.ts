@@ -4,8 +4,6 @@
  */
 export interface BackgroundRunner {
   run<TInput, TResult>(job: string, input: TInput, transfer?: readonly ArrayBuffer[]): Promise<TResult>;
-  /** How many jobs it runs side by side, so that one large job can be cut in as many; 1 when left out. */
-  readonly parallelJobs?: number;
 }
 
 /** A job function: takes its (copied or moved) input, gives its result or a promise of it. */

@@ -60,11 +60,14 @@ export interface HttpClient {
 /** Reads a whole body into one buffer. */
 export async function readAll(response: HttpResponse): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
+  for await (const chunk of response.body) chunks.push(chunk);
+  return joinChunks(chunks);
+}
+
+/** The bytes of the chunks, in order, in one buffer. */
+export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
   let length = 0;
-  for await (const chunk of response.body) {
-    chunks.push(chunk);
-    length += chunk.byteLength;
-  }
+  for (const chunk of chunks) length += chunk.byteLength;
   const all = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {

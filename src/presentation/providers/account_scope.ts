@@ -25,6 +25,7 @@ export class AccountScopeClosedException extends AppException {
 /** The panel requests a sync service makes. */
 export interface PanelFetch {
   fetch(action: string, params?: XtreamParams): Promise<Uint8Array>;
+  fetchInChunks(action: string, take: (chunk: Uint8Array) => void, params?: XtreamParams): Promise<number>;
 }
 
 export class AccountScope {
@@ -99,6 +100,12 @@ export class AccountScope {
         const bytes = await api.fetch(action, params);
         this.check();
         return bytes;
+      },
+      fetchInChunks: async (action, take, params) => {
+        this.check();
+        const length = await api.fetchInChunks(action, take, params);
+        this.check();
+        return length;
       },
     };
   }

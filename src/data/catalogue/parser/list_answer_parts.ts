@@ -1,12 +1,15 @@
 /**
- * Cuts a large list answer into parts that are list answers of their own, so that two workers can
- * each parse one. The answer is cut at commas between the list's own elements: the comma that ends
- * a part becomes its closing "]", the one that starts the next becomes its opening "[". Parsing the
- * parts then gives the answer's elements in order, and when the answer is not JSON, at least one
- * part is not JSON either, so the parse fails as the whole answer's would (were both parts a list,
- * the answer would be one: its elements are theirs, separated by the comma cut out).
+ * Cuts a list answer into parts that are list answers of their own, so that its start can be
+ * parsed while the rest is still arriving, and parts parsed side by side. The answer is cut at
+ * commas between the list's own elements: the comma that ends a part becomes its closing "]", the
+ * one that starts the next becomes its opening "[". Parsing the parts then gives the answer's
+ * elements in order, and when the answer is not JSON, at least one part is not JSON either, so the
+ * parse fails as the whole answer's would (were all parts lists, the answer would be one: its
+ * elements are theirs, separated by the commas cut out).
  *
- * A comma is a cut only with an element on each side of it (see `_betweenElements`).
+ * A comma is a cut only with an element on each side of it: not "[," nor ",," before it, nor ",]"
+ * nor ",," after it. Parts that are all lists then make up a list again, so a malformed answer (an
+ * empty element, a trailing comma) cannot be cut into well-formed parts.
  *
  * `joinListParts` puts the parts' parsed lists together as the whole answer's would be: the
  * positions of a later part's rows moved on by the elements before it, and a row whose id an
@@ -18,12 +21,11 @@
 
 import type { CatalogueRow, ParsedList } from './catalogue_parser_types.ts';
 
-/** A part of a list answer, itself a list answer. */
-export interface ListAnswerPart {
-  /** The part's bytes; their buffer is the part's alone (the whole answer's for a reused first part). */
-  readonly bytes: Uint8Array;
-  /** The position in the whole list of the part's first element. */
-  readonly firstPosition: number;
+/** A comma between two elements of the list, and how many elements come before it. */
+export interface ListCut {
+  /** The comma's offset in the whole answer. */
+  readonly at: number;
+  readonly elementsBefore: number;
 }
 
 const _comma = 0x2c;
@@ -33,105 +35,129 @@ const _openList = 0x5b;
 const _closeList = 0x5d;
 const _openObject = 0x7b;
 const _closeObject = 0x7d;
+const _byteOrderMark = [0xef, 0xbb, 0xbf];
 
 function _isJsonSpace(byte: number | undefined): boolean {
   return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 }
 
-/** Where the list's text starts: after a byte-order mark and white space; -1 unless a "[" is there. */
-function _listStart(bytes: Uint8Array): number {
-  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (_isJsonSpace(bytes[i])) i += 1;
-  return bytes[i] === _openList ? i : -1;
-}
-
 /**
- * Whether the comma at `at` has an element on each side: not "[," nor ",," before it, nor ",]" nor
- * ",," after it. Two parts that are both lists then make up a list again, so a malformed answer
- * (an empty element, a trailing comma) cannot be cut into two well-formed parts.
+ * Finds the cuts of a list answer read piece by piece, as JSON is read from its start: the first
+ * cut at or after `step` bytes, then each next one at least `step` bytes after the one before. A
+ * cut is given once the byte after its comma has been read. Nothing is cut when the answer is not
+ * a list, and nothing more once the list has closed.
  */
-function _betweenElements(bytes: Uint8Array, at: number, start: number): boolean {
-  let before = at - 1;
-  while (before > start && _isJsonSpace(bytes[before])) before -= 1;
-  let after = at + 1;
-  while (_isJsonSpace(bytes[after])) after += 1;
-  const previous = bytes[before];
-  const next = bytes[after];
-  return before > start && previous !== _comma && next !== undefined && next !== _comma && next !== _closeList;
-}
+export class ListCutScanner {
+  readonly #step: number;
+  #target: number;
+  /** Offset in the answer of the next byte to read. */
+  #position = 0;
+  #phase: 'start' | 'list' | 'done' = 'start';
+  /** Bytes of a leading byte-order mark read so far. */
+  #markBytes = 0;
+  #depth = 0;
+  #inText = false;
+  #escaped = false;
+  /** The list's own commas read so far. */
+  #commas = 0;
+  /** The last byte read outside texts and white space, a text's closing quote included. */
+  #last = 0;
+  /** A comma with an element before it, waiting for the byte after it. */
+  #pending: ListCut | null = null;
 
-/** A comma between two elements of the list, and how many elements come before it. */
-interface Cut {
-  readonly at: number;
-  readonly elementsBefore: number;
-}
-
-/**
- * The first comma between elements at or after each of the targets (ascending), read as JSON is
- * read from the start of the list; null when the list ends, or is not a list, before the last.
- */
-function _cuts(bytes: Uint8Array, targets: readonly number[]): Cut[] | null {
-  const start = _listStart(bytes);
-  if (start < 0) return null;
-  const cuts: Cut[] = [];
-  let depth = 0;
-  let commas = 0;
-  let target = targets[0]!;
-  let i = start;
-  while (i < bytes.length) {
-    const byte = bytes[i];
-    if (byte === _quote) {
-      // A text: on to its closing quote, each backslash taking the byte after it along.
-      i += 1;
-      for (let inText = bytes[i]; inText !== _quote; inText = bytes[i]) {
-        if (inText === undefined) return null;
-        i += inText === _backslash ? 2 : 1;
-      }
-    } else if (byte === _openList || byte === _openObject) {
-      depth += 1;
-    } else if (byte === _closeList || byte === _closeObject) {
-      depth -= 1;
-      if (depth <= 0) return null;
-    } else if (byte === _comma && depth === 1) {
-      if (i >= target && _betweenElements(bytes, i, start)) {
-        cuts.push({ at: i, elementsBefore: commas + 1 });
-        if (cuts.length === targets.length) return cuts;
-        target = targets[cuts.length]!;
-      }
-      commas += 1;
-    }
-    i += 1;
+  constructor(step: number) {
+    this.#step = Math.max(1, step);
+    this.#target = this.#step;
   }
-  return null;
-}
 
-/** Where to cut an answer of `length` bytes into `parts` parts of about equal size. */
-function _targets(length: number, parts: number): number[] {
-  return Array.from({ length: parts - 1 }, (_, k) => Math.floor(((k + 1) * length) / parts));
-}
+  /** Reads the answer's next bytes; gives the cuts found, in order. */
+  scan(bytes: Uint8Array): ListCut[] {
+    const base = this.#position;
+    this.#position += bytes.length;
+    const cuts: ListCut[] = [];
+    const from = this.#phase === 'start' ? this.#readStart(bytes, base) : 0;
+    if (this.#phase === 'list') this.#readList(bytes, from, base, cuts);
+    return cuts;
+  }
 
-/**
- * The answer cut into `parts` parts of about equal size, or null when it cannot be (it is not a
- * list, or has too few elements). The first part reuses the answer's bytes (its last byte
- * overwritten) when `reuse` is true, and is a copy otherwise; the others are always copies.
- */
-export function cutListAnswer(bytes: Uint8Array, parts: number, reuse: boolean): ListAnswerPart[] | null {
-  if (parts < 2) return null;
-  const cuts = _cuts(bytes, _targets(bytes.length, parts));
-  if (cuts === null) return null;
-  const result: ListAnswerPart[] = [];
-  cuts.forEach((cut, k) => {
-    const next = cuts[k + 1];
-    // Copied first: the first part may overwrite the comma that starts this one.
-    const part = next === undefined ? bytes.slice(cut.at) : bytes.slice(cut.at, next.at + 1);
-    part[0] = _openList;
-    if (next !== undefined) part[part.length - 1] = _closeList;
-    result.push({ bytes: part, firstPosition: cut.elementsBefore });
-  });
-  const firstEnd = cuts[0]!.at + 1;
-  const first = reuse ? bytes.subarray(0, firstEnd) : bytes.slice(0, firstEnd);
-  first[first.length - 1] = _closeList;
-  return [{ bytes: first, firstPosition: 0 }, ...result];
+  /** Past a byte-order mark and white space to the list's "["; gives where the list's bytes go on. */
+  #readStart(bytes: Uint8Array, base: number): number {
+    for (let i = 0; i < bytes.length; i += 1) {
+      const byte = bytes[i]!;
+      const at = base + i;
+      if (at < 3 && this.#markBytes === at && byte === _byteOrderMark[at]) {
+        this.#markBytes += 1;
+      } else if (this.#markBytes === 1 || this.#markBytes === 2 || (!_isJsonSpace(byte) && byte !== _openList)) {
+        // A mark begun and not finished, or something other than white space before the "[".
+        this.#phase = 'done';
+        return bytes.length;
+      } else if (byte === _openList) {
+        this.#phase = 'list';
+        this.#depth = 1;
+        this.#last = _openList;
+        return i + 1;
+      }
+    }
+    return bytes.length;
+  }
+
+  #readList(bytes: Uint8Array, from: number, base: number, cuts: ListCut[]): void {
+    const step = this.#step;
+    let depth = this.#depth;
+    let inText = this.#inText;
+    let escaped = this.#escaped;
+    let commas = this.#commas;
+    let last = this.#last;
+    let pending = this.#pending;
+    let target = this.#target;
+    for (let i = from; i < bytes.length; i += 1) {
+      const byte = bytes[i]!;
+      if (inText) {
+        if (escaped) escaped = false;
+        else if (byte === _backslash) escaped = true;
+        else if (byte === _quote) {
+          inText = false;
+          last = _quote;
+        }
+        continue;
+      }
+      if (_isJsonSpace(byte)) continue;
+      if (pending !== null) {
+        if (byte !== _comma && byte !== _closeList) {
+          cuts.push(pending);
+          target = pending.at + step;
+        }
+        pending = null;
+      }
+      if (byte === _quote) {
+        inText = true;
+      } else if (byte === _openList || byte === _openObject) {
+        depth += 1;
+        last = byte;
+      } else if (byte === _closeList || byte === _closeObject) {
+        depth -= 1;
+        last = byte;
+        if (depth <= 0) {
+          this.#phase = 'done';
+          break;
+        }
+      } else if (byte === _comma && depth === 1) {
+        const at = base + i;
+        if (at >= target && last !== _openList && last !== _comma) pending = { at, elementsBefore: commas + 1 };
+        commas += 1;
+        last = byte;
+      } else {
+        last = byte;
+      }
+    }
+    this.#depth = depth;
+    this.#inText = inText;
+    this.#escaped = escaped;
+    this.#commas = commas;
+    this.#last = last;
+    this.#pending = pending;
+    this.#target = target;
+  }
 }
 
 /**
@@ -145,9 +171,9 @@ export function parseListInChunks(
   parse: (chunk: Uint8Array) => ParsedList,
   positionColumn: string | null,
 ): ParsedList {
-  const chunks = Math.ceil(bytes.length / chunkBytes);
-  const cuts = chunks < 2 ? null : _cuts(bytes, _targets(bytes.length, chunks));
-  if (cuts === null) return parse(bytes);
+  if (bytes.length <= chunkBytes) return parse(bytes);
+  const cuts = new ListCutScanner(chunkBytes).scan(bytes);
+  if (cuts.length === 0) return parse(bytes);
   const lists: ParsedList[] = [];
   let start = 0;
   for (const cut of cuts) {
@@ -159,6 +185,31 @@ export function parseListInChunks(
   }
   lists.push(parse(bytes.subarray(start)));
   return joinListParts(lists, [0, ...cuts.map((cut) => cut.elementsBefore)], positionColumn);
+}
+
+/**
+ * The bytes of a part of the answer, from `from` (a cut, or its start) to `to` (just past a cut, or
+ * its end), as a list of its own, in a buffer of its own: taken from `pieces`, the answer's bytes
+ * in order, the first of which starts at `piecesFrom`. An answer that is one piece and one part is
+ * that piece itself.
+ */
+export function listPartBytes(pieces: readonly Uint8Array[], piecesFrom: number, from: number, to: number, endsAtCut: boolean): Uint8Array {
+  const only = pieces.length === 1 ? pieces[0]! : null;
+  if (only !== null && from === 0 && piecesFrom === 0 && to === only.length && !endsAtCut) return only;
+  const part = new Uint8Array(to - from);
+  let offset = piecesFrom;
+  for (const piece of pieces) {
+    const end = offset + piece.length;
+    if (end > from && offset < to) {
+      const start = Math.max(from, offset);
+      part.set(piece.subarray(start - offset, Math.min(to, end) - offset), start - from);
+    }
+    offset = end;
+    if (offset >= to) break;
+  }
+  if (from > 0) part[0] = _openList;
+  if (endsAtCut) part[part.length - 1] = _closeList;
+  return part;
 }
 
 /**

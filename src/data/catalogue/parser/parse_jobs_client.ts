@@ -1,6 +1,7 @@
 /**
  * Runs the catalogue parsers as background jobs, the answer's bytes moved to the worker rather than
- * copied, the rows copied back. A short guide answer of a few programmes is parsed where it is asked
+ * copied, the rows copied back. An item list is parsed in parts of a few megabytes, each its own
+ * job, sent while the answer is still arriving when it is given piece by piece. A short guide answer of a few programmes is parsed where it is asked
  * for: that takes less than sending it to a worker and its rows back, and the guide of a screenful of
  * channels is asked for one channel after another.
  */
@@ -8,8 +9,8 @@ import type { BackgroundRunner } from '../../../core/platform/background_runner.
 import type { AnswerBytes } from './catalogue_parser_decode.ts';
 import { parseShortEpg } from './catalogue_parser.ts';
 import type { CatalogueKind, CatalogueRow, CategoryMetaMap, ParsedList } from './catalogue_parser_types.ts';
-import { cutListAnswer, joinListParts, type ListAnswerPart } from './list_answer_parts.ts';
 import { listOfJobResult, type ListJobResult } from './packed_list.ts';
+import { StreamedListParse } from './streamed_list_parse.ts';
 
 /** The names the parse jobs are registered under. */
 export const ParseJobName = {
@@ -51,10 +52,10 @@ function _movable(bytes: AnswerBytes): ArrayBuffer[] {
 }
 
 /**
- * An item list at least this large is cut in as many parts as the runner runs jobs side by side,
- * each parsed on its own worker: two workers parse a large list in about half the time.
+ * The size of the parts an item list is parsed in: small enough that the parse of an answer keeps
+ * up with its arrival, large enough that a job's own cost stays small beside its parse.
  */
-export const splitListBytes = 2 * 1024 * 1024;
+export const listPartBytes = 4 * 1024 * 1024;
 
 /** Short guide answers up to this size are parsed without a worker. */
 export const inlineGuideBytes = 32 * 1024;
@@ -62,8 +63,8 @@ export const inlineGuideBytes = 32 * 1024;
 export interface ParseJobsOptions {
   /** Short guide answers up to this many bytes are parsed on the calling thread; 0 sends each to a worker. */
   readonly inlineGuideBytes?: number;
-  /** Item lists of this many bytes or more are cut into parts when the runner runs jobs side by side. */
-  readonly splitListBytes?: number;
+  /** About how many bytes of an item list make one parse job. */
+  readonly listPartBytes?: number;
 }
 
 /**
@@ -73,12 +74,12 @@ export interface ParseJobsOptions {
 export class CatalogueParseJobs {
   readonly #runner: BackgroundRunner;
   readonly #inlineGuideBytes: number;
-  readonly #splitListBytes: number;
+  readonly #listPartBytes: number;
 
   constructor(runner: BackgroundRunner, options: ParseJobsOptions = {}) {
     this.#runner = runner;
     this.#inlineGuideBytes = options.inlineGuideBytes ?? inlineGuideBytes;
-    this.#splitListBytes = options.splitListBytes ?? splitListBytes;
+    this.#listPartBytes = options.listPartBytes ?? listPartBytes;
   }
 
   async categories(bytes: AnswerBytes, kind: CatalogueKind, fetchedAt: number): Promise<ParsedList> {
@@ -87,15 +88,29 @@ export class CatalogueParseJobs {
   }
 
   liveStreams(bytes: AnswerBytes, playlistId: number, fetchedAt: number, categories: CategoryMetaMap): Promise<ParsedList> {
-    return this.#items(ParseJobName.liveStreams, { bytes, playlistId, fetchedAt, categories }, 'sort_order');
+    return this.#whole(this.itemsAsTheyArrive('live', playlistId, categories), bytes, fetchedAt);
   }
 
   vodStreams(bytes: AnswerBytes, playlistId: number, fetchedAt: number, categories: CategoryMetaMap): Promise<ParsedList> {
-    return this.#items(ParseJobName.vodStreams, { bytes, playlistId, fetchedAt, categories }, null);
+    return this.#whole(this.itemsAsTheyArrive('vod', playlistId, categories), bytes, fetchedAt);
   }
 
   series(bytes: AnswerBytes, playlistId: number, fetchedAt: number, categories: CategoryMetaMap): Promise<ParsedList> {
-    return this.#items(ParseJobName.series, { bytes, playlistId, fetchedAt, categories }, null);
+    return this.#whole(this.itemsAsTheyArrive('series', playlistId, categories), bytes, fetchedAt);
+  }
+
+  /**
+   * The item list of a kind, parsed from its answer's bytes as they are pushed, part by part; `end`
+   * gives its rows once the last bytes are in.
+   */
+  itemsAsTheyArrive(kind: CatalogueKind, playlistId: number, categories: CategoryMetaMap): StreamedListParse {
+    const { job, positionColumn } = _itemJobs[kind];
+    // The time the answer arrived is not known yet: `end` stamps it on the rows.
+    const parsePart = async (bytes: Uint8Array) => {
+      const input: ItemsJobInput = { bytes, playlistId, fetchedAt: 0, categories };
+      return listOfJobResult(await this.#runner.run<ItemsJobInput, ListJobResult>(job, input, _movable(bytes)));
+    };
+    return new StreamedListParse(parsePart, this.#listPartBytes, positionColumn);
   }
 
   shortEpg(bytes: AnswerBytes, epgChannelId: string, fetchedAt: number): Promise<CatalogueRow[]> {
@@ -105,27 +120,15 @@ export class CatalogueParseJobs {
     return this.#runner.run(ParseJobName.shortEpg, input, _movable(bytes));
   }
 
-  /**
-   * An item list, parsed in parts side by side when it is large and the runner can; `positionColumn`
-   * is the column that holds an element's place in the list, if the rows have one.
-   */
-  async #items(job: string, input: ItemsJobInput, positionColumn: string | null): Promise<ParsedList> {
-    const parts = this.#parts(input.bytes);
-    if (parts === null) return listOfJobResult(await this.#runner.run<ItemsJobInput, ListJobResult>(job, input, _movable(input.bytes)));
-    const lists = await Promise.all(
-      parts.map(async (part) => {
-        // A part's buffer is its own (the first part's may be the whole answer's): it is moved.
-        const moved = [part.bytes.buffer as ArrayBuffer];
-        return listOfJobResult(await this.#runner.run<ItemsJobInput, ListJobResult>(job, { ...input, bytes: part.bytes }, moved));
-      }),
-    );
-    return joinListParts(lists, parts.map((part) => part.firstPosition), positionColumn);
-  }
-
-  #parts(bytes: AnswerBytes): ListAnswerPart[] | null {
-    const parallel = Math.trunc(this.#runner.parallelJobs ?? 1);
-    if (parallel < 2 || bytes.byteLength < this.#splitListBytes) return null;
-    // The answer's own bytes are reused for the first part only where they would have been moved.
-    return cutListAnswer(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes), parallel, _movable(bytes).length > 0);
+  #whole(parse: StreamedListParse, bytes: AnswerBytes, fetchedAt: number): Promise<ParsedList> {
+    parse.push(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
+    return parse.end(fetchedAt);
   }
 }
+
+/** The job of each kind's item list, and the column that holds an element's place in the list. */
+const _itemJobs: Readonly<Record<CatalogueKind, { job: string; positionColumn: string | null }>> = {
+  live: { job: ParseJobName.liveStreams, positionColumn: 'sort_order' },
+  vod: { job: ParseJobName.vodStreams, positionColumn: null },
+  series: { job: ParseJobName.series, positionColumn: null },
+};

@@ -5,7 +5,7 @@
  */
 import { AppException } from '../../../core/errors/app_exception.ts';
 import { ProviderConnectionGate } from '../../../core/network/provider_connection_gate.ts';
-import { HttpTransportException, readAll, type HttpClient, type HttpResponse } from '../../../core/platform/http_client.ts';
+import { HttpTransportException, joinChunks, type HttpClient, type HttpResponse } from '../../../core/platform/http_client.ts';
 import type { XtreamCredentials } from '../../../core/services/xtream_credentials.ts';
 import { DebugLogger, LogLevel } from '../../../core/utils/debug_logger.ts';
 import { panelBase, percentEncode } from './stream_urls.ts';
@@ -63,10 +63,23 @@ export class XtreamRawApi {
 
   /** The body of a status-200 answer; any other answer or a transport failure is an `XtreamRawApiException`. */
   fetch(action: string, params: XtreamParams = {}): Promise<Uint8Array> {
-    return ProviderConnectionGate.shared.run(() => this.#fetch(action, params));
+    return ProviderConnectionGate.shared.run(async () => {
+      const chunks: Uint8Array[] = [];
+      await this.#fetch(action, params, (chunk) => chunks.push(chunk));
+      return joinChunks(chunks);
+    });
   }
 
-  async #fetch(action: string, params: XtreamParams): Promise<Uint8Array> {
+  /**
+   * Like `fetch`, but hands the body to `take` piece by piece as it arrives, so that work on the
+   * start of a long answer can begin while the rest comes; resolves with the body's length once the
+   * last piece is in. A failure after some pieces were taken fails as `fetch` would.
+   */
+  fetchInChunks(action: string, take: (chunk: Uint8Array) => void, params: XtreamParams = {}): Promise<number> {
+    return ProviderConnectionGate.shared.run(() => this.#fetch(action, params, take));
+  }
+
+  async #fetch(action: string, params: XtreamParams, take: (chunk: Uint8Array) => void): Promise<number> {
     const label = action === '' ? 'user_info' : action;
     let response: HttpResponse;
     try {
@@ -80,14 +93,17 @@ export class XtreamRawApi {
       DebugLogger.logIPTV(`raw ${label} failed: HTTP ${response.status}`, LogLevel.warning);
       throw new XtreamRawApiException(label, response.status, `HTTP ${response.status}`);
     }
-    let bytes: Uint8Array;
+    let length = 0;
     try {
-      bytes = await readAll(response);
+      for await (const chunk of response.body) {
+        length += chunk.byteLength;
+        take(chunk);
+      }
     } catch (error) {
       throw _transportFailure(label, error);
     }
-    DebugLogger.logIPTV(`raw ${label} ${bytes.byteLength} bytes`);
-    return bytes;
+    DebugLogger.logIPTV(`raw ${label} ${length} bytes`);
+    return length;
   }
 }
 

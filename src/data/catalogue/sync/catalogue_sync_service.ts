@@ -28,7 +28,7 @@ const _playlistId = 1;
 
 export interface CatalogueSyncServiceOptions {
   /** The panel interface of the signed-in account. */
-  readonly api: Pick<XtreamRawApi, 'fetch'>;
+  readonly api: Pick<XtreamRawApi, 'fetch' | 'fetchInChunks'>;
   readonly writer: CatalogueWriter;
   /** Where the account facts are kept. */
   readonly preferences: PreferencesStore;
@@ -44,7 +44,7 @@ export interface SyncAllOptions {
 }
 
 export class CatalogueSyncService {
-  readonly #api: Pick<XtreamRawApi, 'fetch'>;
+  readonly #api: Pick<XtreamRawApi, 'fetch' | 'fetchInChunks'>;
   readonly #writer: CatalogueWriter;
   readonly #preferences: PreferencesStore;
   readonly #jobs: CatalogueParseJobs;

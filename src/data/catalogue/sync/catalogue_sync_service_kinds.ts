@@ -1,8 +1,6 @@
 /** The three catalogue kinds in the order a sync runs them, with the stages, actions, parser and store of each. */
-import type { CatalogueKind, CatalogueRow, CategoryMetaMap, ParsedList } from '../parser/catalogue_parser_types.ts';
-import type { AnswerBytes } from '../parser/catalogue_parser_decode.ts';
+import type { CatalogueKind, CatalogueRow, ParsedList } from '../parser/catalogue_parser_types.ts';
 import type { CatalogueWriter } from '../writer/catalogue_writer.ts';
-import type { CatalogueParseJobs } from '../parser/parse_jobs_client.ts';
 import { SyncStage } from './sync_progress.ts';
 
 export interface SyncKind {
@@ -11,7 +9,6 @@ export interface SyncKind {
   readonly itemsStage: SyncStage;
   readonly categoriesAction: string;
   readonly itemsAction: string;
-  parse(jobs: CatalogueParseJobs, bytes: AnswerBytes, playlistId: number, fetchedAt: number, categories: CategoryMetaMap): Promise<ParsedList>;
   store(writer: CatalogueWriter, list: ParsedList, playlistId: number): Promise<void>;
 }
 
@@ -22,7 +19,6 @@ export const syncKinds: readonly SyncKind[] = [
     itemsStage: SyncStage.liveStreams,
     categoriesAction: 'get_live_categories',
     itemsAction: 'get_live_streams',
-    parse: (jobs, ...args) => jobs.liveStreams(...args),
     store: (writer, list, playlistId) => writer.upsertLiveChannels(list, playlistId),
   },
   {
@@ -31,7 +27,6 @@ export const syncKinds: readonly SyncKind[] = [
     itemsStage: SyncStage.series,
     categoriesAction: 'get_series_categories',
     itemsAction: 'get_series',
-    parse: (jobs, ...args) => jobs.series(...args),
     store: (writer, list, playlistId) => writer.upsertSeriesItems(list, playlistId),
   },
   {
@@ -40,7 +35,6 @@ export const syncKinds: readonly SyncKind[] = [
     itemsStage: SyncStage.vod,
     categoriesAction: 'get_vod_categories',
     itemsAction: 'get_vod_streams',
-    parse: (jobs, ...args) => jobs.vodStreams(...args),
     store: (writer, list, playlistId) => writer.upsertVodItems(list, playlistId),
   },
 ];

@@ -26,7 +26,7 @@ import { guardShrink } from './shrink_guard.ts';
 const _playlistId = 1;
 
 export interface ReadAheadParts {
-  readonly api: Pick<XtreamRawApi, 'fetch'>;
+  readonly api: Pick<XtreamRawApi, 'fetch' | 'fetchInChunks'>;
   readonly jobs: CatalogueParseJobs;
   readonly writer: CatalogueWriter;
   readonly now: () => number;
@@ -64,11 +64,20 @@ export class ReadItemList {
   }
 }
 
-/** Fetches an item list, parses it, sorts it newest first and applies the shrink guard to it. */
+/**
+ * Fetches an item list, parsed part by part as its answer arrives, sorts it newest first and
+ * applies the shrink guard to it.
+ */
 async function readItems(kind: SyncKind, parts: ReadAheadParts, categories: CategoryMetaMap): Promise<ItemList> {
-  const bytes = await parts.api.fetch(kind.itemsAction);
+  const parse = parts.jobs.itemsAsTheyArrive(kind.kind, _playlistId, categories);
+  try {
+    await parts.api.fetchInChunks(kind.itemsAction, (chunk) => parse.push(chunk));
+  } catch (error) {
+    parse.abandon();
+    throw error;
+  }
   const fetchedAt = parts.now();
-  const list = await kind.parse(parts.jobs, bytes, _playlistId, fetchedAt, categories);
+  const list = await parse.end(fetchedAt);
   sortNewestFirst(list.rows);
   const previous = (await parts.writer.syncState(kind.kind))?.itemCount ?? 0;
   guardShrink(kind.itemsAction, previous, list.rows.length);

@@ -2,43 +2,74 @@ import { describe, expect, it } from 'vitest';
 import { errorText } from '../../../../src/core/errors/app_exception.ts';
 import { parseLiveStreams, parseSeries, parseVodStreams } from '../../../../src/data/catalogue/parser/catalogue_parser.ts';
 import type { ParsedList } from '../../../../src/data/catalogue/parser/catalogue_parser_types.ts';
-import { cutListAnswer, joinListParts, parseListInChunks } from '../../../../src/data/catalogue/parser/list_answer_parts.ts';
+import { parseListInChunks } from '../../../../src/data/catalogue/parser/list_answer_parts.ts';
+import { StreamedListParse } from '../../../../src/data/catalogue/parser/streamed_list_parse.ts';
 import { Dice } from '../../../panel/dice.ts';
 import { categories, rawAnswer } from './parser_fixtures.ts';
 
 const fetchedAt = 1_700_000_123_456;
 const meta = categories({ '1': { name: 'EN| News', languageCode: 'en' }, '2': { name: 'XXX', isAdult: true } });
 
-type Parse = (bytes: Uint8Array) => ParsedList;
+/** A parser of one kind, given the time its answer arrived. */
+type Parse = (bytes: Uint8Array, at: number) => ParsedList;
 const parsers: [string, Parse, string | null][] = [
-  ['live', (b) => parseLiveStreams(b, 1, fetchedAt, meta), 'sort_order'],
-  ['vod', (b) => parseVodStreams(b, 1, fetchedAt, meta), null],
-  ['series', (b) => parseSeries(b, 1, fetchedAt, meta), null],
+  ['live', (b, at) => parseLiveStreams(b, 1, at, meta), 'sort_order'],
+  ['vod', (b, at) => parseVodStreams(b, 1, at, meta), null],
+  ['series', (b, at) => parseSeries(b, 1, at, meta), null],
 ];
 
 /** What a parse gives: the list, or the text of its failure. */
-function outcome(run: () => ParsedList): ParsedList | string {
+async function outcome(run: () => ParsedList | Promise<ParsedList>): Promise<ParsedList | string> {
   try {
-    return run();
+    return await run();
   } catch (error) {
     return errorText(error);
   }
 }
 
-/** The answer parsed whole, and parsed in parts and joined (or whole when it cannot be cut). */
-function wholeAndParts(bytes: Uint8Array, parse: Parse, positionColumn: string | null, count: number) {
-  const whole = outcome(() => parse(bytes.slice()));
-  const parts = cutListAnswer(bytes.slice(), count, true);
-  const joined = parts === null ? null : outcome(() => joinListParts(parts.map((part) => parse(part.bytes)), parts.map((part) => part.firstPosition), positionColumn));
-  // Chunks of about the size of the parts, or whole when the answer cannot be cut.
-  const chunked = outcome(() => parseListInChunks(bytes.slice(), Math.ceil(bytes.length / count), parse, positionColumn));
-  return { whole, joined, parts, chunked };
+/** Cuts `length` bytes into pieces of 1 to `most` bytes, as they might arrive. */
+function pieceLengths(length: number, most: number, dice: Dice): number[] {
+  const lengths: number[] = [];
+  for (let left = length; left > 0; ) {
+    const next = Math.min(left, 1 + dice.below(most));
+    lengths.push(next);
+    left -= next;
+  }
+  return lengths;
+}
+
+/**
+ * The answer parsed whole; streamed in pieces and parsed in parts of about `partBytes` (each part
+ * parsed before the time of arrival is known, as on a worker); and parsed in chunks of that size.
+ */
+async function wholeAndParts(bytes: Uint8Array, parse: Parse, positionColumn: string | null, partBytes: number, dice = new Dice(5, 1, bytes.length)) {
+  const whole = await outcome(() => parse(bytes.slice(), fetchedAt));
+  const parts: Uint8Array[] = [];
+  const streamed = await outcome(() => {
+    const stream = new StreamedListParse(
+      async (part) => {
+        parts.push(part.slice());
+        return parse(part, 0);
+      },
+      partBytes,
+      positionColumn,
+    );
+    let offset = 0;
+    for (const length of pieceLengths(bytes.length, 2 * partBytes + 3, dice)) {
+      stream.push(bytes.slice(offset, offset + length));
+      offset += length;
+    }
+    return stream.end(fetchedAt);
+  });
+  const chunked = await outcome(() => parseListInChunks(bytes.slice(), partBytes, (chunk) => parse(chunk, fetchedAt), positionColumn));
+  return { whole, streamed, parts, chunked };
 }
 
 const text = (value: string) => new TextEncoder().encode(value);
+const decoded = (bytes: Uint8Array) => JSON.parse(new TextDecoder().decode(bytes)) as unknown[];
 
-describe('a list answer cut into parts', () => {
-  it('cuts only at commas between the list’s own elements, whatever the texts hold', () => {
+describe('a list answer parsed in parts as it arrives', () => {
+  it('is cut only at commas between the list’s own elements, whatever the texts hold', async () => {
     const tricky = [
       { name: 'a},{"stream_id":9,"name":"x"},{b' },
       { name: 'quote \\" and \\\\', tags: [{ a: 1 }, { b: [2, 3] }] },
@@ -47,57 +78,55 @@ describe('a list answer cut into parts', () => {
     ];
     const elements = Array.from({ length: 12 }, (_, i) => ({ stream_id: i + 1, ...tricky[i % tricky.length] }));
     const answer = text(JSON.stringify(elements));
-    for (let count = 2; count <= 4; count += 1) {
-      const parts = cutListAnswer(answer.slice(), count, false)!;
-      expect(parts).toHaveLength(count);
-      const decoded = parts.map((part) => JSON.parse(new TextDecoder().decode(part.bytes)) as unknown[]);
-      expect(decoded.flat()).toEqual(elements);
-      parts.forEach((part, k) => expect(part.firstPosition).toBe(decoded.slice(0, k).flat().length));
+    for (const partBytes of [1, 40, 200]) {
+      for (let round = 0; round < 20; round += 1) {
+        const { whole, streamed, parts } = await wholeAndParts(answer, parsers[0]![1], 'sort_order', partBytes, new Dice(3, partBytes, round));
+        expect(streamed).toEqual(whole);
+        expect(parts.length).toBeGreaterThan(1);
+        expect(parts.flatMap(decoded)).toEqual(elements);
+      }
     }
   });
 
   it.each<[string, string]>([
     ['an object', '{"a":[1,2,3],"b":{"c":[4,5]},"d":6}'],
     ['a list of one element', '[{"stream_id":1,"name":"a,b,c,d,e,f,g,h,i,j,k,l,m,n,o,p"}]'],
-    ['a list that ends before its middle', '[1,2]                                        '],
-    ['a text that never closes', '[1,"2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19'],
+    ['a list that ends early', '[1]          ,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17'],
+    ['a text that never closes', '["1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19'],
     ['HTML', '<html><body>[1,2,3,4,5,6,7,8,9,10]</body></html>'],
+    ['a byte-order mark cut short', '\u00ef\u00bb[1,2,3,4,5,6,7,8,9,10]'],
     ['nothing', ''],
     ['a list whose only comma follows its opening bracket', '[                                        ,1]'],
     ['a list whose only comma is a trailing one', '[1                                        ,]'],
     ['a list whose commas stand doubled', '[1                                        ,,2]'],
-  ])('is not cut when it is %s', (_name, value) => {
-    expect(cutListAnswer(text(value), 2, true)).toBeNull();
+  ])('is one part when it is %s', async (_name, value) => {
+    const answer = value.startsWith('\u00ef') ? Uint8Array.of(0xef, 0xbb, ...text(value.slice(2))) : text(value);
+    const { whole, streamed, parts } = await wholeAndParts(answer, parsers[0]![1], 'sort_order', 1);
+    expect(parts).toEqual(answer.length === 0 ? [new Uint8Array()] : [answer]);
+    expect(streamed).toEqual(whole);
   });
 
-  it('leaves the answer untouched unless its bytes may be reused', () => {
-    const answer = text('[{"stream_id":1,"name":"A"},{"stream_id":2,"name":"B"},{"stream_id":3,"name":"C"}]');
-    const before = answer.slice();
-    cutListAnswer(answer, 2, false);
-    expect(answer).toEqual(before);
-    const parts = cutListAnswer(answer, 2, true)!;
-    expect(parts[0]!.bytes.buffer).toBe(answer.buffer);
-  });
-
-  it('keeps the answer’s byte-order mark, its white space and its invalid UTF-8 in the parts that hold them', () => {
+  it('keeps the answer’s byte-order mark, its white space and its invalid UTF-8 in the parts that hold them', async () => {
     const answer = rawAnswer('\uFEFF  [ {"stream_id":1,"name":"Caf\uE000"} ,\n\t{"stream_id":2,"name":"B\uE000"}\r\n, {"stream_id":3,"name":"C"} ]\n');
     for (const [, parse, position] of parsers) {
-      const { whole, joined, parts, chunked } = wholeAndParts(answer, parse, position, 2);
-      expect(parts).not.toBeNull();
-      expect(joined).toEqual(whole);
-      expect(chunked).toEqual(whole);
+      for (let round = 0; round < 10; round += 1) {
+        const { whole, streamed, parts, chunked } = await wholeAndParts(answer, parse, position, 1, new Dice(4, 2, round));
+        expect(parts).toHaveLength(3);
+        expect(streamed).toEqual(whole);
+        expect(chunked).toEqual(whole);
+      }
     }
   });
 
-  it('refuses a byte-order mark after a comma as the whole answer does', () => {
+  it('refuses a byte-order mark after a comma as the whole answer does', async () => {
     const answer = rawAnswer('[{"stream_id":1,"name":"A"},\uFEFF{"stream_id":2,"name":"B"},{"stream_id":3,"name":"C"}]');
-    const { whole, joined, chunked } = wholeAndParts(answer, parsers[0]![1], 'sort_order', 2);
+    const { whole, streamed, chunked } = await wholeAndParts(answer, parsers[0]![1], 'sort_order', 1);
     expect(whole).toBe('CatalogueParseException(get_live_streams: response is not JSON)');
-    expect(joined).toBe(whole);
+    expect(streamed).toBe(whole);
     expect(chunked).toBe(whole);
   });
 
-  it('gives the rows of the whole answer: first of an id kept, positions and gaps as in the whole list', () => {
+  it('gives the rows of the whole answer: first of an id kept, positions and gaps as in the whole list', async () => {
     const elements = [
       { stream_id: 1, name: 'One', category_id: '1' },
       'not an object',
@@ -110,15 +139,37 @@ describe('a list answer cut into parts', () => {
     ];
     const answer = text(JSON.stringify(elements));
     for (const [kind, parse, position] of parsers) {
-      for (let count = 2; count <= 4; count += 1) {
+      for (const partBytes of [1, 30, 70]) {
         const renamed = kind === 'series' ? text(new TextDecoder().decode(answer).replaceAll('stream_id', 'series_id')) : answer;
-        const { whole, joined, parts, chunked } = wholeAndParts(renamed, parse, position, count);
-        expect(parts).toHaveLength(count);
-        expect(joined).toEqual(whole);
+        const { whole, streamed, parts, chunked } = await wholeAndParts(renamed, parse, position, partBytes);
+        expect(parts.length).toBeGreaterThan(1);
+        expect(streamed).toEqual(whole);
         expect(chunked).toEqual(whole);
-        expect([...(joined as ParsedList).ids]).toEqual([...(whole as ParsedList).ids]);
+        expect([...(streamed as ParsedList).ids]).toEqual([...(whole as ParsedList).ids]);
       }
     }
+  });
+
+  it('fails with the first failing part in the answer’s order, and drops its parts when abandoned', async () => {
+    const failing = (delays: number[]) => {
+      let k = 0;
+      return new StreamedListParse(
+        () => {
+          const index = k++;
+          return new Promise((_, reject) => setTimeout(() => reject(new Error(`part ${index}`)), delays[index] ?? 0));
+        },
+        1,
+        null,
+      );
+    };
+    const stream = failing([30, 0, 10]);
+    stream.push(text('[1,2,3]'));
+    await expect(stream.end(fetchedAt)).rejects.toThrow('part 0');
+    const abandoned = failing([0, 0, 0]);
+    abandoned.push(text('[1,2,'));
+    abandoned.abandon();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(() => abandoned.push(text('3]'))).toThrow(TypeError);
   });
 });
 
@@ -161,18 +212,17 @@ function drawAnswer(dice: Dice): Uint8Array {
 }
 
 describe('random list answers', () => {
-  it('parse the same in parts and in chunks as whole, or fail the same', () => {
+  it('parse the same in parts as they arrive and in chunks as whole, or fail the same', async () => {
     let cut = 0;
     for (let round = 0; round < 1500; round += 1) {
       const dice = new Dice(11, 3, round);
       const answer = drawAnswer(dice);
       const [, parse, position] = parsers[round % parsers.length]!;
-      const { whole, joined, chunked } = wholeAndParts(answer, parse, position, 2 + dice.below(3));
+      const { whole, streamed, parts, chunked } = await wholeAndParts(answer, parse, position, 1 + dice.below(Math.max(1, answer.length / 2)), dice);
       expect(chunked, `round ${round}`).toEqual(whole);
-      if (joined === null) continue;
-      cut += 1;
-      expect(joined, `round ${round}`).toEqual(whole);
-      if (typeof whole !== 'string') expect([...(joined as ParsedList).ids]).toEqual([...whole.ids]);
+      expect(streamed, `round ${round}`).toEqual(whole);
+      if (typeof whole !== 'string') expect([...(streamed as ParsedList).ids]).toEqual([...whole.ids]);
+      if (parts.length > 1) cut += 1;
     }
     // Most answers were cut, so the parts were really compared.
     expect(cut).toBeGreaterThan(1000);

@@ -29,13 +29,20 @@ const workerJobs = new CatalogueParseJobs(
   { inlineGuideBytes: 0 },
 );
 const inlineJobs = new CatalogueParseJobs(new InlineBackgroundRunner(backgroundJobs), { inlineGuideBytes: 0 });
-/** Every item list is cut in two and parsed on the two workers. */
+/** Every item list is cut in parts of about 4 KiB, parsed on the two workers; the jobs are counted. */
+const splitRunner = new WorkerThreadRunner({
+  jobs: new URL('../../../../src/data/catalogue/parser/parse_jobs.ts', import.meta.url),
+  exceptionTypes: parseJobExceptionTypes,
+});
+let splitJobCount = 0;
 const splitJobs = new CatalogueParseJobs(
-  new WorkerThreadRunner({
-    jobs: new URL('../../../../src/data/catalogue/parser/parse_jobs.ts', import.meta.url),
-    exceptionTypes: parseJobExceptionTypes,
-  }),
-  { splitListBytes: 1 },
+  {
+    run: (job, input, transfer) => {
+      splitJobCount += 1;
+      return splitRunner.run(job, input, transfer);
+    },
+  },
+  { listPartBytes: 4096 },
 );
 
 let panel: FakePanel;
@@ -94,15 +101,16 @@ describe('parse jobs on a worker', () => {
     expect(bytes.byteLength).toBe(0);
   });
 
-  it.each(itemLists)('give the rows of %s cut in two parts that the parser gives of the whole', async (action, kind, parse) => {
+  it.each(itemLists)('give the rows of %s cut in parts that the parser gives of the whole', async (action, kind, parse) => {
     const categories = metaOf(parseCategories(await fetchAnswer(`get_${kind}_categories`), kind, fetchedAt));
     const bytes = await fetchAnswer(action);
     const expected = parse(bytes.slice(), 1, fetchedAt, categories);
     const run = { live: splitJobs.liveStreams, vod: splitJobs.vodStreams, series: splitJobs.series }[kind];
+    splitJobCount = 0;
     const list = await run.call(splitJobs, bytes, 1, fetchedAt, categories);
     expect(list).toEqual(expected);
     expect([...list.ids]).toEqual([...expected.ids]);
-    expect(bytes.byteLength).toBe(0);
+    expect(splitJobCount).toBeGreaterThan(2);
   });
 
   it('fail a list cut off in the middle as a whole one fails, when it is parsed in parts', async () => {

@@ -33,6 +33,18 @@ beforeAll(async () => {
       return;
     }
     response.writeHead(status);
+    if (action === 'pieces') {
+      // Three pieces 30 ms apart, so the first is read long before the last is sent.
+      void (async () => {
+        for (const piece of ['[1,', '2,', '3]']) {
+          response.write(piece);
+          await delay(30);
+        }
+        ends.push({ target, at: performance.now() });
+        response.end();
+      })();
+      return;
+    }
     if (action === 'slow') {
       void delay(40).then(() => {
         ends.push({ target, at: performance.now() });
@@ -188,6 +200,32 @@ describe('XtreamRawApi.fetch', () => {
     await failure(api(`http://127.0.0.1:${await closedPort()}`).fetch('get_series'));
     expect(entries).toHaveLength(3);
     for (const entry of entries) expect(entry.message).not.toMatch(/s3cr/);
+  });
+});
+
+describe('XtreamRawApi.fetchInChunks', () => {
+  it('hands the body over piece by piece as it arrives, holding the gate until its end', async () => {
+    ends.length = 0;
+    const panel = api(server.url('/'));
+    const taken: { text: string; at: number }[] = [];
+    const reading = panel.fetchInChunks('pieces', (chunk) => taken.push({ text: Buffer.from(chunk).toString(), at: performance.now() }));
+    const next = panel.fetch('get_series');
+    expect(await reading).toBe(7);
+    expect(taken.map((t) => t.text).join('')).toBe('[1,2,3]');
+    expect(taken[0]!.at).toBeLessThan(ends[0]!.at - 20);
+    expect(Buffer.from(await next).toString()).toBe('{"action":"get_series"}');
+    expect(arrivals.at(-1)!.at).toBeGreaterThanOrEqual(ends[0]!.at);
+    expect(logLines()[0]).toBe('INFO     [Quenvar:IPTV        ] raw pieces 7 bytes');
+  });
+
+  it.each([
+    ['a status other than 200', '/status/404/', 'get_vod_streams', 'XtreamRawApiException(get_vod_streams, 404, HTTP 404)', ''],
+    ['a body that stalls after its first byte', '/', 'stall', 'XtreamRawApiException(stall, 200, connectionError)', '['],
+  ])('fails on %s as fetch does', async (_name, path, action, expected, takenText) => {
+    let taken = '';
+    const error = await failure(api(server.url(path)).fetchInChunks(action, (chunk) => (taken += Buffer.from(chunk).toString())));
+    expect(String(error)).toBe(expected);
+    expect(taken).toBe(takenText);
   });
 });
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { errorText } from '../../../../src/core/errors/app_exception.ts';
+import { generateCatalogue } from '../../../panel/catalogue_generator.ts';
 import { fixedCatalogue } from '../../../panel/panel_catalogue.ts';
-import { SyncHarness, fullSyncActions } from './sync_fixture.ts';
+import { SyncHarness, failureOf, fullSyncActions } from './sync_fixture.ts';
 
 let harness: SyncHarness;
 
@@ -51,5 +53,25 @@ describe('lists read ahead of their stores', () => {
     expect(await adultFlags()).toEqual({ 10: 0, 11: 0 });
     expect(harness.apiActions()).toEqual(fullSyncActions);
     expect(harness.panel.maxConcurrent()).toBe(1);
+  });
+});
+
+describe('a long list parsed in parts while it arrives', () => {
+  it('stores nothing of it when its answer breaks off after a part was sent, and all of it, stamped with its arrival, the next time', async () => {
+    // About 5.7 MB of movies: the first 4 MiB go to be parsed while the rest is still coming.
+    const generated = generateCatalogue({ live: 10, movies: 15_000, series: 5, categoriesPerKind: 4, seed: 3 });
+    harness = await SyncHarness.start({ catalogue: generated, runner: 'worker', idleTimeoutMs: 300 });
+    harness.panel.setFault('get_vod_streams', { stallAfterBytes: 5 * 1024 * 1024, times: 1 });
+
+    const error = await failureOf(harness.service.syncAll());
+    expect(errorText(error)).toBe('CatalogueSyncException(vod: XtreamRawApiException(get_vod_streams, 200, connectionError))');
+    expect(await harness.activeRows('vod_items')).toBe(0);
+    expect(await harness.writer.syncState('vod')).toBeNull();
+
+    harness.nowMs += 1000;
+    await harness.service.syncAll();
+    expect(await harness.activeRows('vod_items')).toBe(15_000);
+    expect(await harness.count('SELECT COUNT(*) AS n FROM vod_items WHERE fetched_at = ?', [harness.nowMs])).toBe(15_000);
+    expect(await harness.count('SELECT COUNT(DISTINCT stream_id) AS n FROM vod_items')).toBe(generated.listLength('get_vod_streams'));
   });
 });
