@@ -14,7 +14,8 @@ import type {
   StatementResult,
 } from '../../src/core/platform/database_engine.ts';
 import { startTsWorker } from '../background/ts_worker.ts';
-import type { EngineFailure, EngineMessage, EngineRequest, EngineWorkerPayload } from './engine_protocol.ts';
+import type { EngineFailure, EngineMessage, EngineRequest, EngineStatement, EngineWorkerPayload } from './engine_protocol.ts';
+import { packRows } from './packed_rows.ts';
 
 type Request = EngineRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -86,7 +87,7 @@ class SqliteDatabaseEngine implements DatabaseEngine {
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
-    return this.#send({ op: 'transaction', statements }) as Promise<StatementResult[]>;
+    return this.#send({ op: 'transaction', statements: statements.map(_packed) }) as Promise<StatementResult[]>;
   }
 
   /** Lets the calls already sent finish, closes the connection and ends the worker. */
@@ -138,6 +139,18 @@ class SqliteDatabaseEngine implements DatabaseEngine {
     for (const pending of this.#pending.values()) pending.reject(failure);
     this.#pending.clear();
   }
+}
+
+/** A statement run for many rows sends them packed when they can be (see packed_rows.ts). */
+const _packFromRows = 64;
+
+function _packed(statement: SqlStatement): EngineStatement {
+  const rows = statement.rows;
+  if (rows === undefined || rows.length < _packFromRows) return statement;
+  const packedRows = packRows(rows);
+  if (packedRows === null) return statement;
+  const { rows: _sent, ...rest } = statement;
+  return { ...rest, packedRows };
 }
 
 /** Binding mistakes stay programming errors; everything SQLite reports is a `DatabaseException`. */

@@ -5,8 +5,9 @@
  */
 import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import type { RunResult, SqlParams, SqlRow, SqlStatement, StatementResult } from '../../src/core/platform/database_engine.ts';
-import type { EngineFailure, EngineMessage, EngineRequest, EngineWorkerPayload } from './engine_protocol.ts';
+import type { RunResult, SqlParams, SqlRow, StatementResult } from '../../src/core/platform/database_engine.ts';
+import type { EngineFailure, EngineMessage, EngineRequest, EngineStatement, EngineWorkerPayload } from './engine_protocol.ts';
+import { forEachPackedRow } from './packed_rows.ts';
 import { openSqliteConnection } from './sqlite_connection.ts';
 import { StatementCache } from './statement_cache.ts';
 
@@ -70,37 +71,39 @@ class _RequestRunner {
     }
   }
 
-  #transaction(statements: readonly SqlStatement[]): StatementResult[] {
+  #transaction(statements: readonly EngineStatement[]): StatementResult[] {
     // IMMEDIATE takes the write lock at BEGIN, so the transaction cannot fail half-way on a lock
     // upgrade; better-sqlite3 rolls the whole of it back when any statement throws.
     const body = this.#db.transaction(() => statements.map((statement) => this.#statement(statement)));
     return body.immediate();
   }
 
-  #statement(statement: SqlStatement): StatementResult {
+  #statement(statement: EngineStatement): StatementResult {
     const prepared = this.#cache.get(statement.sql);
-    if (statement.rows !== undefined && statement.params !== undefined) {
-      throw new TypeError('A statement takes either params or rows, not both');
-    }
-    const runs = statement.rows ?? [statement.params];
-    if (statement.returnsRows === true) return this.#reading(prepared, runs);
+    const given = [statement.rows, statement.params, statement.packedRows].filter((value) => value !== undefined);
+    if (given.length > 1) throw new TypeError('A statement takes either params or rows, not both');
+    const eachRun = (visit: (params: SqlParams | undefined) => void) => {
+      if (statement.packedRows !== undefined) forEachPackedRow(statement.packedRows, visit);
+      else for (const params of statement.rows ?? [statement.params]) visit(params);
+    };
+    if (statement.returnsRows === true) return this.#reading(prepared, eachRun);
     let changes = 0;
     let lastInsertRowid = 0;
-    for (const params of runs) {
+    eachRun((params) => {
       const result = _run(prepared, params);
       changes += result.changes;
       lastInsertRowid = result.lastInsertRowid;
-    }
+    });
     return { changes, lastInsertRowid };
   }
 
   /** A read, or a write with RETURNING: its rows, and the changes counted by the connection. */
-  #reading(prepared: Database.Statement, runs: readonly (SqlParams | undefined)[]): StatementResult {
+  #reading(prepared: Database.Statement, eachRun: (visit: (params: SqlParams | undefined) => void) => void): StatementResult {
     const before = this.#totalChanges();
     const rows: SqlRow[] = [];
-    for (const params of runs) {
+    eachRun((params) => {
       for (const row of _all(prepared, params)) rows.push(row);
-    }
+    });
     const changes = this.#totalChanges() - before;
     const lastInsertRowid = changes > 0 ? Number(this.#lastRowidQuery.get()) : 0;
     return { changes, lastInsertRowid, rows };

@@ -89,6 +89,31 @@ describe('SQLite database engine', () => {
     expect(await engine.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 12001 }]);
   });
 
+  it('stores the rows of a large batch as one run per row stores them, whether they travel packed or not', async () => {
+    await engine.executeScript('CREATE TABLE batch (k INTEGER, a, b, c); CREATE TABLE single (k INTEGER, a, b, c)');
+    const values = ['', 'Ünïcødé ✓ 🎬', '\uD800 lone', 'end \uDBFF', 'a\u0000b', 0, -0, 7.25, -1e300, Number.MAX_SAFE_INTEGER, 1 / 3, null];
+    const rowOf = (k: number) => [k, values[k % values.length]!, values[(k * 7) % values.length]!, `text ${k}`];
+    // The first batch packs; a bigint in the second keeps its rows as they are.
+    const batches = [
+      Array.from({ length: 500 }, (_, k) => rowOf(k)),
+      Array.from({ length: 100 }, (_, k) => (k === 50 ? [1000 + k, 5n, null, 'x'] : rowOf(1000 + k))),
+    ];
+    const insert = (table: string) => `INSERT INTO ${table} (k, a, b, c) VALUES (?, ?, ?, ?)`;
+    const results = await engine.transaction([
+      { sql: `${insert('batch')} RETURNING k`, rows: batches[0]!, returnsRows: true },
+      { sql: insert('batch'), rows: batches[1]! },
+    ]);
+    expect(results[0]?.rows).toHaveLength(500);
+    expect(results[1]?.changes).toBe(100);
+    await engine.transaction(batches.flat().map((params) => ({ sql: insert('single'), params })));
+    const stored = (table: string) =>
+      engine.query(`SELECT k, typeof(a) AS ta, hex(a) AS a, typeof(b) AS tb, hex(b) AS b, c FROM ${table} ORDER BY rowid`);
+    expect(await stored('batch')).toEqual(await stored('single'));
+    // Rows of different lengths fail as they would one by one.
+    const uneven = Array.from({ length: 100 }, (_, k) => (k === 99 ? [k, null, null, 'x', 1] : rowOf(k)));
+    await expect(engine.transaction([{ sql: insert('batch'), rows: uneven }])).rejects.toBeInstanceOf(RangeError);
+  });
+
   it('returns the rows of reads inside a transaction, seeing its own writes', async () => {
     const results = await engine.transaction([
       { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', rows: [[1, 'a'], [2, 'b']] },
