@@ -421,6 +421,15 @@ const _holdsSearchRowsSql = `
 const _insertSearchRowsFromTableSql = `INSERT INTO search_index (kind, item_id, playlist_id, display_name)`;
 
 /**
+ * The full-text index merges its segments a little on every write by default (4 is the engine's
+ * default for this setting). A bulk insert of a whole kind writes many segments in a row, and
+ * merging them as they come costs more than the insert itself: the merges are held off for the
+ * insert and turned back on after it, in the same transaction. What the index holds is the same.
+ */
+const _holdMergesSql = `INSERT INTO search_index (search_index, rank) VALUES ('automerge', 0)`;
+const _resumeMergesSql = `INSERT INTO search_index (search_index, rank) VALUES ('automerge', 4)`;
+
+/**
  * Replaces, in one transaction, the search rows of the table's kind with its rows not removed. The
  * rows are first gathered in a temporary table; when the stored search rows are already exactly
  * those, in that order, they are kept, since deleting and writing the same full-text rows again
@@ -432,7 +441,11 @@ export async function rebuildSearch(db: DatabaseEngine, table: ListTable, playli
   const [stored] = await db.query<{ stored: number }>(_holdsSearchRowsSql, [kind, playlistId]);
   if (stored?.stored === 0) {
     // Nothing stored to keep: the rows go in straight from the table, in the order gathering gives them.
-    await db.transaction([{ sql: `${_insertSearchRowsFromTableSql}${selectSql}`, params: [kind, playlistId] }]);
+    await db.transaction([
+      { sql: _holdMergesSql },
+      { sql: `${_insertSearchRowsFromTableSql}${selectSql}`, params: [kind, playlistId] },
+      { sql: _resumeMergesSql },
+    ]);
     return;
   }
   await db.transaction([

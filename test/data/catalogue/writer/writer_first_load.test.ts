@@ -56,6 +56,22 @@ describe('the first load of empty item tables', () => {
     expect(await vod(test.database)).toEqual(await vod(reference.database));
   });
 
+  it('writes the search rows a rebuild writes, and has the full-text index merge its segments again afterwards', async () => {
+    await new CatalogueWriter(test.database.db).upsertVodItems(movies(7000), 1);
+    // The reference kind holds a search row already, so its rows are gathered and replaced instead.
+    await reference.database.db.execute(`INSERT INTO search_index (kind, item_id, playlist_id, display_name) VALUES ('vod', '0', 1, 'x')`);
+    await new CatalogueWriter(reference.database.db).upsertVodItems(movies(7000), 1);
+    const searchRows = (database: CatalogueDatabase) =>
+      database.db.query(`SELECT rowid, kind, item_id, playlist_id, display_name FROM search_index ORDER BY rowid`);
+    const found = (database: CatalogueDatabase) =>
+      database.db.query(`SELECT item_id FROM search_index WHERE search_index MATCH '"ovie 12"' ORDER BY rowid`);
+    const first = await searchRows(test.database);
+    expect(first).toHaveLength(7000);
+    expect(first.map(({ rowid: _, ...row }) => row)).toEqual((await searchRows(reference.database)).map(({ rowid: _, ...row }) => row));
+    expect(await found(test.database)).toEqual(await found(reference.database));
+    expect(await test.database.db.query(`SELECT v FROM search_index_config WHERE k = 'automerge'`)).toEqual([{ v: 4 }]);
+  });
+
   it('answers the browse and search queries between two slices, from the rows stored so far', async () => {
     const engine = new RecordingEngine(test.database.db);
     const writer = new CatalogueWriter(engine);
