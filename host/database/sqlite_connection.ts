@@ -16,9 +16,15 @@ const _cacheKib = 65_536;
 const _autoCheckpointPages = 20_000;
 
 /**
+ * Helper threads of SQLite's sorter: a sort larger than one in-memory run (an index built over a
+ * whole table) has its runs sorted side by side.
+ */
+const _sorterThreads = 4;
+
+/**
  * Opens the connection the engine serves: foreign keys on, the write-ahead journal on a real file, a
- * larger page cache and fewer journal checkpoints (see above), and a check that this SQLite has FTS5
- * with the trigram tokenizer, which the search index needs.
+ * larger page cache, fewer journal checkpoints and the sorter's helper threads (see above), and a
+ * check that this SQLite has FTS5 with the trigram tokenizer, which the search index needs.
  *
  * Integers are read as JS numbers (better-sqlite3's default). Every integer the system stores is an
  * id from the provider's JSON (already a JS number when parsed), a time in milliseconds, a count or a
@@ -29,6 +35,7 @@ export function openSqliteConnection(path: string): Database.Database {
   try {
     db.pragma('foreign_keys = ON');
     db.pragma(`cache_size = -${_cacheKib}`);
+    db.pragma(`threads = ${_sorterThreads}`);
     if (!_isMemory(path)) {
       db.pragma('journal_mode = WAL');
       db.pragma(`wal_autocheckpoint = ${_autoCheckpointPages}`);

@@ -31,9 +31,10 @@ describe('SQLite database engine', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('opens a real file with the write-ahead journal and foreign keys on', async () => {
+  it('opens a real file with the write-ahead journal, foreign keys on and the sorter\'s helper threads', async () => {
     expect(await engine.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await engine.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    expect(await engine.query('PRAGMA threads')).toEqual([{ threads: 4 }]);
   });
 
   it('has FTS5 with the trigram tokenizer', async () => {

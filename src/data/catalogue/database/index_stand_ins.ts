@@ -109,10 +109,19 @@ export async function putStandIns(db: DatabaseEngine, table: ItemTable): Promise
 }
 
 /**
+ * The page cache while indexes are built, in KiB. SQLite's sorter sorts runs as large as the page
+ * cache and hands them to its helper threads only once a run is full: with the connection's large
+ * cache an index build sorts all its keys in one run, on one thread, and with a small one its runs
+ * are sorted side by side and merged. The built index is the same either way.
+ */
+const _indexBuildCacheKib = 1024;
+
+/**
  * Builds the real index in place of every stand-in of the table still in the file, one index per
  * transaction, so reads wait for one index build at a time.
  */
 export async function replaceStandIns(db: DatabaseEngine, table: ItemTable): Promise<void> {
+  const due: DeferredIndex[] = [];
   for (const index of _deferred[table]) {
     const [row] = await db.query<{ sql: string | null }>(
       `SELECT sql
@@ -121,8 +130,15 @@ export async function replaceStandIns(db: DatabaseEngine, table: ItemTable): Pro
          AND name = ?`,
       [index.name],
     );
-    if (row !== undefined && (index.standInSql === null || row.sql !== index.standInSql)) continue;
-    await db.transaction([{ sql: `DROP INDEX IF EXISTS ${index.name}` }, { sql: index.createSql }]);
+    if (row === undefined || (index.standInSql !== null && row.sql === index.standInSql)) due.push(index);
+  }
+  if (due.length === 0) return;
+  const [cache] = await db.query<{ cache_size: number }>('PRAGMA cache_size');
+  await db.execute(`PRAGMA cache_size = -${_indexBuildCacheKib}`);
+  try {
+    for (const index of due) await db.transaction([{ sql: `DROP INDEX IF EXISTS ${index.name}` }, { sql: index.createSql }]);
+  } finally {
+    if (cache !== undefined && Number.isSafeInteger(cache.cache_size)) await db.execute(`PRAGMA cache_size = ${cache.cache_size}`);
   }
 }
 

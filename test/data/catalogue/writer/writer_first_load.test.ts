@@ -39,10 +39,14 @@ const movies = (count: number) =>
 describe('the first load of empty item tables', () => {
   it('ends with the schema of a new file, its rows and title groups stored as a loaded table stores them', async () => {
     const writer = new CatalogueWriter(test.database.db);
+    const cacheSize = () => test.database.db.query('PRAGMA cache_size');
+    const cacheBefore = await cacheSize();
     await writer.upsertLiveChannels(liveRange(1, 6000), 1);
     await writer.upsertVodItems(movies(7000), 1);
     await writer.upsertSeriesItems(seriesList([{ id: 1 }, { id: 2 }]), 1);
     expect(await schemaOf(test.database)).toEqual(await schemaOf(reference.database));
+    // The indexes were built with a small page cache; the connection has its own back.
+    expect(await cacheSize()).toEqual(cacheBefore);
 
     // The same lists written into tables that already hold a row take the slow path throughout.
     const other = new CatalogueWriter(reference.database.db);
