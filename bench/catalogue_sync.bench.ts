@@ -135,7 +135,7 @@ function timedEngine(db: DatabaseEngine): DatabaseEngine {
   };
 }
 
-/** Parse jobs may run side by side (the halves of a large list): their time counts once. */
+/** Parse jobs may run side by side (the parts of a large list): their time counts once. */
 function timedRunner(runner: BackgroundRunner): BackgroundRunner {
   let running = 0;
   let since = 0;
