@@ -1,9 +1,10 @@
 /**
  * Runs the catalogue parsers as background jobs, the answer's bytes moved to the worker rather than
  * copied, the rows copied back. An item list is parsed in parts of a few megabytes, each its own
- * job, sent while the answer is still arriving when it is given piece by piece. A short guide answer of a few programmes is parsed where it is asked
- * for: that takes less than sending it to a worker and its rows back, and the guide of a screenful of
- * channels is asked for one channel after another.
+ * job, sent while the answer is still arriving when it is given piece by piece. A short guide
+ * answer of a few programmes is parsed where it is asked for: that takes less than sending it to a
+ * worker and its rows back, and the guide of a screenful of channels is asked for one channel after
+ * another.
  */
 import type { BackgroundRunner } from '../../../core/platform/background_runner.ts';
 import type { AnswerBytes } from './catalogue_parser_decode.ts';
