@@ -7,6 +7,7 @@ import {
   dividerTitle,
   replaceBracketGroups,
 } from '../../../../src/data/catalogue/rules/name_patterns.ts';
+import { randomTexts } from './random_texts.ts';
 
 // The plain (backtracking) forms; the linear forms must find exactly what these find.
 const plainPrefix = /^\s*\|?\s*([A-Z0-9+]{1,6}(?:-[A-Z0-9+]{1,6})?)(?:\s*\|\s*| - |: )/;
@@ -17,26 +18,6 @@ const plainBkSuffix = /\s+bk$/;
 const plainAdultStrong = /\b(xxx|porn)\b|(^|[^0-9])18\+|^\s*\|?\s*18\s*\|/i;
 // eslint-disable-next-line no-useless-escape -- kept in its quoted form
 const plainDivider = /^[#=*~_|\-]{2,}\s*(.*?)\s*[#=*~_|\-]{2,}$/;
-
-/** Deterministic pseudo-random texts over a small alphabet that exercises each pattern. */
-function randomTexts(alphabet: readonly string[], count: number, maxLength: number, seed: number): string[] {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const texts: string[] = [];
-  for (let n = 0; n < count; n += 1) {
-    const length = Math.floor(next() * (maxLength + 1));
-    let text = '';
-    for (let i = 0; i < length; i += 1) text += alphabet[Math.floor(next() * alphabet.length)];
-    texts.push(text);
-  }
-  return texts;
-}
 
 const groups = (match: RegExpExecArray | null) => (match === null ? null : [match.index, ...match]);
 

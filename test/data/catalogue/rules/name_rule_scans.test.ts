@@ -8,6 +8,7 @@ import {
   lastYearGroup,
 } from '../../../../src/data/catalogue/rules/name_text_scans.ts';
 import { generateCatalogue } from '../../../panel/catalogue_generator.ts';
+import { randomTexts } from './random_texts.ts';
 
 // The name rules written plainly with their patterns, as the scans must answer.
 const plain = {
@@ -74,24 +75,6 @@ const reference = {
   clusterKey: (name: string) => withoutSuffix(withoutSuffix(normalizedTitle(name), plain.feedSuffix), plain.bkSuffix),
   groupKey: (name: string) => `${normalizedTitle(name)}|${parseYear(name) ?? ''}`,
 };
-
-/** Deterministic pseudo-random texts over an alphabet of pieces. */
-function randomTexts(alphabet: readonly string[], count: number, maxLength: number, seed: number): string[] {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return Array.from({ length: count }, () => {
-    let text = '';
-    const length = Math.floor(next() * (maxLength + 1));
-    for (let i = 0; i < length; i += 1) text += alphabet[Math.floor(next() * alphabet.length)];
-    return text;
-  });
-}
 
 const trickyPieces = [
   ' ', '  ', '\t', '\u00a0', '\u2028', '\u3000', '\ufeff', '|', 'EN', 'EN| ', ' - ', ': ', 'BE-NL', '4K', 'hd', 'HD',
