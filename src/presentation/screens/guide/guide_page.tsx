@@ -82,7 +82,12 @@ function _Guide({ source }: { readonly source: SwivoSource }): ReactNode {
   const reportVisible = (): void => {
     if (!mounted.current) return;
     const list = scroller.current;
-    const window = { offset: list?.scrollTop ?? 0, viewport: list?.clientHeight ?? globalThis.innerHeight, rowExtent: extent, headerCount: 0 };
+    const window = {
+      offset: list?.scrollTop ?? 0,
+      viewport: list?.clientHeight ?? globalThis.innerHeight,
+      rowExtent: extent,
+      headerCount: 0,
+    };
     reportVisibleChannels(container, source, window, lastVisible);
   };
   const report = useRef(reportVisible);
