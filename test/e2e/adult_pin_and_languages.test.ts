@@ -129,7 +129,10 @@ describe('the adult PIN', () => {
     const first = Number(/\d+/.exec((await message()) ?? '')?.[0]);
     expect(await app.byKey('pin-field').isDisabled()).toBe(true);
     expect(await app.byKey('pin-ok').isDisabled()).toBe(true);
-    await expect.poll(message, { timeout: 3000 }).toBe(`Try again in ${first - 1} s`);
+    // It counts down; a loaded machine may skip a second between two looks.
+    const seconds = async () => Number(/^Try again in (\d+) s$/.exec((await message()) ?? '')?.[1]);
+    await expect.poll(seconds, { timeout: 3000 }).toBeLessThan(first);
+    expect(await seconds()).toBeGreaterThanOrEqual(first - 3);
     await app.byKey('pin-cancel').click();
     await expect.poll(dialogOpen).toBe(false);
     // Opening it again while the lock runs shows the countdown at once.
