@@ -6,13 +6,14 @@ import type { DatabaseEngine, SqlStatement } from '../../../core/platform/databa
 import { DebugLogger } from '../../../core/utils/debug_logger.ts';
 import {
   catalogueSchemaVersion,
+  groupLeadColumnStatement,
   version1Statements,
   version2Statements,
   version3Statements,
   queryIndexStatements,
   tallyTableStatements,
 } from './catalogue_schema.ts';
-import { movieGroupRefreshStatements } from './movie_group_refresh.ts';
+import { groupLeadFillStatement, movieGroupRefreshStatements } from './movie_group_refresh.ts';
 import { replaceAllStandIns } from './index_stand_ins.ts';
 
 export const catalogueFileName = 'quenvar_catalogue.db';
@@ -86,32 +87,47 @@ export class CatalogueDatabase {
 async function _prepareSchema(db: DatabaseEngine): Promise<void> {
   const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
   const version = row?.user_version ?? 0;
-  if (version !== catalogueSchemaVersion) {
+  // A file of a later version is left as it is, its tables unknown to this one.
+  const addLead = version <= catalogueSchemaVersion && !(await _hasGroupLead(db));
+  if (version !== catalogueSchemaVersion || addLead) {
     const started = performance.now();
-    await db.transaction([..._stepsFrom(version), { sql: `PRAGMA user_version = ${catalogueSchemaVersion}` }]);
+    const steps = _stepsFrom(version, addLead);
+    if (version !== catalogueSchemaVersion) steps.push({ sql: `PRAGMA user_version = ${catalogueSchemaVersion}` });
+    await db.transaction(steps);
     if (version === 1) {
       DebugLogger.logIPTV(`catalogue upgrade v1->v2 ${Math.trunc(performance.now() - started)} ms`);
     }
   }
-  // A file of a later version is left as it is, its tables unknown to this one.
   if (version <= catalogueSchemaVersion) {
     await db.transaction([...queryIndexStatements, ...tallyTableStatements].map((sql) => ({ sql })));
     await replaceAllStandIns(db);
   }
 }
 
-/** The statements that bring a file from `version` to the current one; none above it. */
-function _stepsFrom(version: number): SqlStatement[] {
+async function _hasGroupLead(db: DatabaseEngine): Promise<boolean> {
+  const rows = await db.query(`SELECT 1 FROM pragma_table_info('vod_items') WHERE name = 'group_lead'`);
+  return rows.length > 0;
+}
+
+/**
+ * The statements that bring a file from `version` to the current one, none above it, and with
+ * `addLead` the derived group-lead column: filled by the group refresh of an upgrade from version
+ * 1, otherwise from the stored ranks alone.
+ */
+function _stepsFrom(version: number, addLead: boolean): SqlStatement[] {
   const statements = (list: readonly string[]) => list.map((sql) => ({ sql }));
+  const lead = addLead ? statements([groupLeadColumnStatement]) : [];
   if (version < 1) {
     return [
       ...statements(version1Statements),
       ...statements(version2Statements),
       ...statements(version3Statements),
+      ...lead,
     ];
   }
   const steps: SqlStatement[] = [];
-  if (version < 2) steps.push(...statements(version2Statements), ...movieGroupRefreshStatements(null));
+  if (version < 2) steps.push(...statements(version2Statements), ...lead, ...movieGroupRefreshStatements(null));
   if (version < 3) steps.push(...statements(version3Statements));
+  if (version >= 2 && addLead) steps.push(...lead, groupLeadFillStatement);
   return steps;
 }

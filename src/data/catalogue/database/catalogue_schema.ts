@@ -200,6 +200,15 @@ export const version3Statements: readonly string[] = [
 ];
 
 /**
+ * A derived movie column, made on every open when missing like the query indexes, the file keeping
+ * its version: 1 for the member of a title group that ranks first among its group's rows not
+ * removed (lowest quality_rank, then lowest stream id), 0 for the others, none for removed rows.
+ * Worked out with the slice columns, it lets a walk over slice leaders skip the test against the
+ * group's other leaders for the group's first one.
+ */
+export const groupLeadColumnStatement = `ALTER TABLE vod_items ADD COLUMN group_lead INTEGER`;
+
+/**
  * Indexes of the channel list, the name-prefix search and the movie browse queries: the whole
  * channel list in the provider's order, the display names of channels and movies without regard to
  * ASCII case, which answer a prefix as a range, and covering forms of the movie group, name and

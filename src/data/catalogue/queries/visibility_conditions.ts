@@ -198,11 +198,15 @@ export function movieRivalAbsent(alias: string, filter: CatalogueFilter, query: 
 
 /**
  * The representative of every title group that has a qualifying member (alias v): the qualifying
- * member with the lowest quality rank, then the lowest stream id.
+ * member with the lowest quality rank, then the lowest stream id. With `trustLead`, a group's lead
+ * is taken without the rival test: only for statements that read the movie's table row anyway, and
+ * only while the group columns are current (no list is being stored), since a row renamed into
+ * another group keeps its old lead flag until the refresh.
  */
-export function movieGroupCondition(filter: CatalogueFilter, query: BrowseQuery, params: SqlValue[]): string {
+export function movieGroupCondition(filter: CatalogueFilter, query: BrowseQuery, params: SqlValue[], trustLead = false): string {
   const own = movieQualifying('v', filter, query, params);
-  return `${own}\n  AND ${movieRivalAbsent('v', filter, query, params)}`;
+  const rivalAbsent = movieRivalAbsent('v', filter, query, params);
+  return `${own}\n  AND ${trustLead ? `(v.group_lead = 1 OR ${rivalAbsent})` : rivalAbsent}`;
 }
 
 /** The versions column of a movie row: visible members of its title group. */

@@ -65,6 +65,14 @@ function _leaderIndexFor(query: BrowseQuery, sort: VodSort): string {
 }
 
 /**
+ * Whether a page walks slice leaders through an index without the group columns, so that each
+ * leader's table row is read anyway and its stored lead flag costs nothing to look at.
+ */
+function _readsLeaderRows(query: BrowseQuery, sort: VodSort): boolean {
+  return usesSliceLeaders(query) && _leaderIndexFor(query, sort) !== 'idx_vod_alpha_cover';
+}
+
+/**
  * How the movie table is read when every member is a candidate: through the category index when
  * categories are chosen, otherwise in one pass over the covering group index, which holds every
  * filter column and is far smaller than the table. Every index starts with the playlist, so without
@@ -103,10 +111,14 @@ function _representativesPageSql(
   params: SqlValue[],
   reversed = false,
   names: NameRange = {},
+  trustLead = false,
 ): string {
   const columns = `v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank`;
   if (usesSliceLeaders(query)) {
-    const where = movieGroupCondition(filter, query, params);
+    // Trusting the lead flags, the statement reads nothing while the movie list is being stored.
+    const where = trustLead
+      ? `${vodTalliesBuiltCondition}\n  AND ${movieGroupCondition(filter, query, params, true)}`
+      : movieGroupCondition(filter, query, params);
     // Only the part of the name order between two texts (the alpha sort of a random pick).
     let range = '';
     if (names.from !== undefined) {
@@ -325,12 +337,20 @@ export class VodQueries {
       const walked = await this.#walkPage(filter, limit, sort, walk, query, offset);
       if (walked !== null) return walked;
     }
+    const sqlOf = (params: SqlValue[], trustLead: boolean) => {
+      // The versions are counted for the page's rows only, after the page is cut.
+      const versions = movieVersionsColumn(filter, params, 'page');
+      const page = _representativesPageSql(filter, query, sort, params, reversed, names, trustLead);
+      params.push(limit, offset);
+      return _withVersionsSql(sort, versions, page);
+    };
+    if (_readsLeaderRows(query, sort)) {
+      const params: SqlValue[] = [];
+      const rows = await this.#tallies.readIfBuilt('vod', sqlOf(params, true), params);
+      if (rows !== null) return rows.map((row) => vodRowOf(row));
+    }
     const params: SqlValue[] = [];
-    // The versions are counted for the page's rows only, after the page is cut.
-    const versions = movieVersionsColumn(filter, params, 'page');
-    const page = _representativesPageSql(filter, query, sort, params, reversed, names);
-    params.push(limit, offset);
-    const rows = await this.#db.query(_withVersionsSql(sort, versions, page), params);
+    const rows = await this.#db.query(sqlOf(params, false), params);
     return rows.map((row) => vodRowOf(row));
   }
 

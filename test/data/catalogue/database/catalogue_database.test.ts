@@ -29,6 +29,8 @@ const expectedTables: Record<string, string[]> = {
     'container_ext TEXT', 'tmdb_id TEXT', 'trailer TEXT', 'language_code TEXT', 'year INTEGER', 'quality_tag TEXT',
     'normalized_title TEXT NOT NULL', 'group_key TEXT NOT NULL', 'removed INTEGER NOT NULL DEFAULT 0',
     'fetched_at INTEGER NOT NULL', 'quality_rank INTEGER NOT NULL DEFAULT 3', 'slice_rank INTEGER', 'slice_added INTEGER',
+    // Derived, made on open like the query indexes.
+    'group_lead INTEGER',
   ],
   series_items: [
     'playlist_id INTEGER NOT NULL PK1', 'series_id INTEGER NOT NULL PK2', 'name TEXT NOT NULL', 'display_name TEXT NOT NULL',
@@ -201,12 +203,12 @@ describe('CatalogueDatabase', () => {
     const created = await open(join(dir, 'new.db'));
     expect(await schemaOf(database.db)).toEqual(await schemaOf(created.db));
     expect(
-      await database.db.query('SELECT stream_id, quality_rank, slice_rank, slice_added FROM vod_items ORDER BY stream_id'),
+      await database.db.query('SELECT stream_id, quality_rank, slice_rank, slice_added, group_lead FROM vod_items ORDER BY stream_id'),
     ).toEqual([
-      { stream_id: 10, quality_rank: 4, slice_rank: 2, slice_added: 900 },
-      { stream_id: 11, quality_rank: 3, slice_rank: 1, slice_added: 900 },
-      { stream_id: 12, quality_rank: 1, slice_rank: 1, slice_added: 0 },
-      { stream_id: 13, quality_rank: 0, slice_rank: null, slice_added: null },
+      { stream_id: 10, quality_rank: 4, slice_rank: 2, slice_added: 900, group_lead: 0 },
+      { stream_id: 11, quality_rank: 3, slice_rank: 1, slice_added: 900, group_lead: 0 },
+      { stream_id: 12, quality_rank: 1, slice_rank: 1, slice_added: 0, group_lead: 1 },
+      { stream_id: 13, quality_rank: 0, slice_rank: null, slice_added: null, group_lead: null },
     ]);
     expect(await database.db.query('SELECT "key", value FROM catalogue_meta ORDER BY "key"')).toEqual([
       { key: 'first_sync_live', value: '1700000000000' },
@@ -236,12 +238,24 @@ describe('CatalogueDatabase', () => {
     expect(logged).toEqual([]);
   });
 
-  it('adds the channel-order and name indexes to a version 3 file made without them', async () => {
+  it('adds the query indexes and the group leads to a version 3 file made without them', async () => {
     writeOldFile(file, 3, {
-      movies: [{ streamId: 10, groupKey: 'heat|1995', qualityTag: 'HD' }],
+      movies: [
+        { streamId: 12, groupKey: 'heat|1995', qualityTag: 'HD' },
+        { streamId: 11, groupKey: 'heat|1995', qualityTag: '4K', removed: 1 },
+        { streamId: 13, groupKey: 'heat|1995', qualityTag: '4K' },
+        { streamId: 14, groupKey: 'ronin|1998' },
+      ],
       syncs: [{ kind: 'live', lastSync: 1690000000000 }],
     });
     const database = await open();
+    // From the ranks as stored (all 3 here, the tags not read again), removed rows without one.
+    expect(await database.db.query('SELECT stream_id, quality_rank, group_lead FROM vod_items ORDER BY stream_id')).toEqual([
+      { stream_id: 11, quality_rank: 3, group_lead: null },
+      { stream_id: 12, quality_rank: 3, group_lead: 1 },
+      { stream_id: 13, quality_rank: 3, group_lead: 0 },
+      { stream_id: 14, quality_rank: 3, group_lead: 1 },
+    ]);
 
     expect(await userVersion(database)).toEqual([{ user_version: 3 }]);
     const created = await open(join(dir, 'new.db'));

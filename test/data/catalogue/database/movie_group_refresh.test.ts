@@ -37,6 +37,10 @@ describe('movie group refresh', () => {
     database.db.query(
       'SELECT playlist_id, stream_id, quality_rank, slice_rank, slice_added FROM vod_items ORDER BY playlist_id, stream_id',
     );
+  const leads = async () =>
+    (await database.db.query<{ group_lead: number | null }>('SELECT group_lead FROM vod_items ORDER BY playlist_id, stream_id')).map(
+      (row) => row.group_lead,
+    );
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quenvar-groups-'));
@@ -101,6 +105,20 @@ describe('movie group refresh', () => {
       { playlist_id: 1, stream_id: 6, quality_rank: 3, slice_rank: 1, slice_added: 60 },
       { playlist_id: 1, stream_id: 7, quality_rank: 0, slice_rank: null, slice_added: null },
     ]);
+    // Across the slices of a group only its first row leads; a removed 4K version does not count.
+    expect(await leads()).toEqual([1, 0, 0, 0, 0, 1, null]);
+  });
+
+  it('leads each title group by its best version across languages and adult flags', async () => {
+    await insert([
+      { streamId: 1, languageCode: 'de', qualityTag: 'SD' },
+      { streamId: 2, languageCode: 'en', qualityTag: 'FHD' },
+      { streamId: 3, languageCode: 'en', qualityTag: 'FHD', adult: 1 },
+      { streamId: 4, groupKey: 'ronin|1998', qualityTag: '4K', removed: 1 },
+      { streamId: 5, groupKey: 'ronin|1998', qualityTag: 'SD' },
+    ]);
+    await database.db.transaction(movieGroupRefreshStatements(1));
+    expect(await leads()).toEqual([0, 1, 0, null, 1]);
   });
 
   it('refreshes only the given playlist, or every playlist when given none', async () => {

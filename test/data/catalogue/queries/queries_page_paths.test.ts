@@ -32,6 +32,10 @@ async function expectMoviePagesEqualPlain(scenario: Scenario, step: string, filt
     'SELECT slice_added AS t FROM vod_items WHERE slice_rank = 1 ORDER BY slice_added DESC LIMIT 1 OFFSET 400',
   );
   const queries: [string, BrowseQuery][] = [
+    // Slice leaders only: their walks trust the stored group leads.
+    ['no filter', BrowseQuery.empty],
+    ['a decade', new BrowseQuery({ decade: 2000 })],
+    ['added recently', new BrowseQuery({ addedSince: recent?.t ?? 0 })],
     ['quality FHD', new BrowseQuery({ qualityTag: 'FHD' })],
     ['quality SD', new BrowseQuery({ qualityTag: 'SD' })],
     ['top rated with TMDB id', new BrowseQuery({ minRating: 6, tmdbOnly: true })],
@@ -144,4 +148,36 @@ describe('pages read by their faster paths', () => {
       }
     }
   }, 120_000);
+});
+
+describe('the stored group leads', () => {
+  it('are not trusted while a movie list is being stored: a lead renamed into a better group is tested against it', async () => {
+    test = await openTestDatabase('quenvar-group-leads-');
+    const scenario = new Scenario(5, test.database.db, { live: 20, movies: 400, series: 5, categoriesPerKind: 3 });
+    await scenario.store(1_700_000_000_000, false);
+    const db = scenario.db;
+    const filter = scenario.allVisible();
+    // Two leads of one language and adult flag, the better one in another group.
+    const [pair] = await db.query<{ worse: number; better_group: string }>(
+      `SELECT a.stream_id AS worse, b.group_key AS better_group
+       FROM vod_items AS a
+       JOIN vod_items AS b
+         ON b.group_lead = 1 AND b.group_key <> a.group_key
+        AND b.is_adult_effective = a.is_adult_effective
+        AND COALESCE(b.language_code, 'other') = COALESCE(a.language_code, 'other')
+        AND (b.quality_rank, b.stream_id) < (a.quality_rank, a.stream_id)
+       WHERE a.group_lead = 1
+       LIMIT 1`,
+    );
+    expect(pair).toBeDefined();
+    // What the first changing write of a sync leaves: no tallies, and a row moved to another group
+    // whose lead flag the refresh at the end of the list has not yet worked out again.
+    await db.execute(`DELETE FROM catalogue_tallies WHERE kind = 'vod'`);
+    await db.execute('UPDATE vod_items SET group_key = ? WHERE stream_id = ?', [pair!.better_group, pair!.worse]);
+    for (const sort of [VodSort.newest, VodSort.rating, VodSort.year]) {
+      const page = await scenario.tallied.vodPage(filter, 1000, sort);
+      expect(page.map((row) => row.streamId)).not.toContain(pair!.worse);
+      expect(page).toEqual(await scenario.plain.vodPage(filter, 1000, sort));
+    }
+  });
 });

@@ -32,19 +32,22 @@ export function plainGroupRefresh(playlistId: number | null): SqlStatement[] {
       sql: `UPDATE vod_items
             SET quality_rank = CASE quality_tag WHEN '4K' THEN 0 WHEN 'FHD' THEN 1 WHEN 'HD' THEN 2 WHEN 'SD' THEN 4 ELSE 3 END,
                 slice_rank = NULL,
-                slice_added = NULL
+                slice_added = NULL,
+                group_lead = NULL
             WHERE 1 = 1${only}`,
       params,
     },
     {
       sql: `UPDATE vod_items
             SET slice_rank = sliced.slice_rank,
-                slice_added = sliced.slice_added
+                slice_added = sliced.slice_added,
+                group_lead = sliced.group_lead
             FROM (
               SELECT playlist_id,
                      stream_id,
                      ROW_NUMBER() OVER (slice ORDER BY quality_rank, stream_id) AS slice_rank,
-                     MAX(COALESCE(added, 0)) OVER slice AS slice_added
+                     MAX(COALESCE(added, 0)) OVER slice AS slice_added,
+                     ROW_NUMBER() OVER (PARTITION BY playlist_id, group_key ORDER BY quality_rank, stream_id) = 1 AS group_lead
               FROM vod_items
               WHERE removed = 0${only}
               WINDOW slice AS (PARTITION BY playlist_id, group_key, COALESCE(language_code, 'other'), is_adult_effective)
