@@ -114,10 +114,11 @@ class Ledger {
 
 function partOf(statements: readonly { sql: string }[]): Part {
   const sql = statements.map((s) => s.sql).join('\n');
+  // A first load of the movies inserts their title-group columns with the rows.
+  if (/INSERT INTO (live_channels|vod_items|series_items|categories)/.test(sql)) return 'db: upsert';
   if (sql.includes('sync_ids')) return 'db: mark removed';
   if (sql.includes('search_index')) return 'db: search rows';
   if (sql.includes('slice_rank')) return 'db: title groups';
-  if (/INSERT INTO (live_channels|vod_items|series_items|categories)/.test(sql)) return 'db: upsert';
   return 'db: other';
 }
 

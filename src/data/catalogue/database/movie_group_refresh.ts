@@ -13,6 +13,20 @@
  */
 import type { SqlStatement } from '../../../core/platform/database_engine.ts';
 
+/** The quality rank of each tag a movie may carry; any other tag, or none, ranks `otherMovieQualityRank`. */
+export const movieQualityRanks: ReadonlyMap<string, number> = new Map([
+  ['4K', 0],
+  ['FHD', 1],
+  ['HD', 2],
+  ['SD', 4],
+]);
+export const otherMovieQualityRank = 3;
+
+const _qualityRank = `CASE quality_tag
+               ${[...movieQualityRanks].map(([tag, rank]) => `WHEN '${tag}' THEN ${rank}`).join('\n               ')}
+               ELSE ${otherMovieQualityRank}
+             END`;
+
 /** The rows of one title group that are not removed, in rank order. */
 const _groupWindow = 'PARTITION BY playlist_id, group_key, removed = 0 ORDER BY quality_rank, stream_id';
 const _groupLead = `CASE WHEN removed = 0 THEN ROW_NUMBER() OVER (${_groupWindow}) = 1 END`;
@@ -39,13 +53,7 @@ const _refresh = (restriction: string) => `
              is_adult_effective,
              added,
              removed,
-             CASE quality_tag
-               WHEN '4K' THEN 0
-               WHEN 'FHD' THEN 1
-               WHEN 'HD' THEN 2
-               WHEN 'SD' THEN 4
-               ELSE 3
-             END AS quality_rank
+             ${_qualityRank} AS quality_rank
       FROM vod_items${restriction}
     )
     WINDOW slice AS (

@@ -12,6 +12,7 @@ import {
   categoriesTable,
   idChunkSize,
   liveChannelsTable,
+  listsPlainIds,
   markMissing,
   markMissingItems,
   rebuildSearch,
@@ -24,6 +25,7 @@ import {
 import { movieGroupRefreshStatements } from '../database/movie_group_refresh.ts';
 import type { ItemTable } from '../database/index_stand_ins.ts';
 import { storeWithIndexesAfter } from './first_load.ts';
+import { movieGroupColumns } from './first_load_groups.ts';
 import {
   dropTalliesOnChange,
   refreshTalliesStatements,
@@ -111,12 +113,19 @@ export class CatalogueWriter {
 
   /**
    * Stores the movie list, then works out the title groups and the search rows again. A list that
-   * changed no row leaves both as they are: they are worked out from the rows alone.
+   * changed no row leaves both as they are: they are worked out from the rows alone. A first load
+   * whose ids are plain whole numbers writes each row with its title-group columns instead.
    */
   async upsertVodItems(list: ParsedList, playlistId: number): Promise<void> {
     const changed = dropTalliesOnChange('vod');
     let unchanged = false;
-    await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async () => {
+    await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async (firstLoad) => {
+      if (firstLoad && listsPlainIds(vodItemsTable, list, playlistId)) {
+        // Into an empty table the rows go with their title-group columns: no refresh rewrites them,
+        // and none is missing.
+        await upsertRows(this.db, vodItemsTable, list.rows, changed, movieGroupColumns(list.rows));
+        return;
+      }
       await upsertRows(this.db, vodItemsTable, list.rows, changed);
       await markMissingItems(this.db, vodItemsTable, list, playlistId, changed);
       unchanged = await this.#isBuilt(talliesBuiltSql, 'vod');

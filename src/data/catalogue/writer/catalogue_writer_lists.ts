@@ -233,25 +233,41 @@ function _sliceStatements(
 }
 
 /**
+ * Columns a list's rows do not hold, worked out for them by the writer: `table` is the list's table
+ * with those columns after its own, and `valuesOf` gives a row's values for them in that order.
+ */
+export interface DerivedColumns {
+  readonly table: ListTable;
+  readonly valuesOf: (row: CatalogueRow) => readonly SqlValue[];
+}
+
+/**
  * Upserts the rows in slices of `upsertSliceSize`, in list order, each slice one transaction. A
  * failing slice rolls back alone; the slices before it stay stored. Into an empty table every row is
  * new and goes in by the plain upsert; otherwise the slice's rows are staged in a temporary table and
  * two upserts run over them, one after the other, which store exactly what the plain upsert would
- * while leaving the indexes of unchanged rows alone.
+ * while leaving the indexes of unchanged rows alone. With `derived`, its columns are written too.
  */
 export async function upsertRows(
   db: DatabaseEngine,
   table: ListTable,
   rows: readonly CatalogueRow[],
   onChange: OnChange | null = null,
+  derived: DerivedColumns | null = null,
 ): Promise<void> {
   if (rows.length === 0) return;
-  const texts = _upsertTexts(table);
-  const holdsRows = await _holdsRows(db, table);
-  const sliceFrom = (from: number) => rows.slice(from, from + upsertSliceSize).map((row) => _values(row, table.columns));
+  const written = derived === null ? table : derived.table;
+  const texts = _upsertTexts(written);
+  const holdsRows = await _holdsRows(db, written);
+  const valuesOf = (row: CatalogueRow) => {
+    const values = _values(row, table.columns);
+    if (derived !== null) values.push(...derived.valuesOf(row));
+    return values;
+  };
+  const sliceFrom = (from: number) => rows.slice(from, from + upsertSliceSize).map(valuesOf);
   let slice = sliceFrom(0);
   for (let from = 0; from < rows.length; from += upsertSliceSize) {
-    const stored = db.transaction(_sliceStatements(texts, table, holdsRows, slice, onChange));
+    const stored = db.transaction(_sliceStatements(texts, written, holdsRows, slice, onChange));
     // The next slice's values are made while the engine stores this one; it is sent only once this
     // one is stored, so other callers' statements still run between the two.
     slice = from + upsertSliceSize < rows.length ? sliceFrom(from + upsertSliceSize) : [];
@@ -320,6 +336,15 @@ function _listedRows(table: ListTable, list: ParsedList, playlistId: number): nu
     listed.add(id);
   }
   return listed.size;
+}
+
+/**
+ * Whether every row of the list belongs to the playlist and has a whole-number id that the list
+ * holds as its digits: then a load into an empty table stores each id once, as listed, and marks
+ * no row removed.
+ */
+export function listsPlainIds(table: ListTable, list: ParsedList, playlistId: number): boolean {
+  return _listedRows(table, list, playlistId) !== null;
 }
 
 /**

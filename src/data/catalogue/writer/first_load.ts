@@ -11,23 +11,24 @@ async function _isEmpty(db: DatabaseEngine, table: ItemTable): Promise<boolean> 
 }
 
 /**
- * Runs `work` (the writes of one list into `table`); when the table holds no row and the list does,
- * the table's indexes are built after it instead of during it. They are built when `work` fails too:
- * a failure of that build then gives way to the failure of `work`, and the next open builds them.
+ * Runs `work` (the writes of one list into `table`), telling it whether this is a first load: the
+ * table holds no row and the list does. Then the table's indexes are built after it instead of
+ * during it. They are built when `work` fails too: a failure of that build then gives way to the
+ * failure of `work`, and the next open builds them.
  */
 export async function storeWithIndexesAfter(
   db: DatabaseEngine,
   table: ItemTable,
   rowCount: number,
-  work: () => Promise<void>,
+  work: (firstLoad: boolean) => Promise<void>,
 ): Promise<void> {
   if (rowCount === 0 || !(await _isEmpty(db, table))) {
-    await work();
+    await work(false);
     return;
   }
   await putStandIns(db, table);
   try {
-    await work();
+    await work(true);
   } catch (error) {
     await replaceStandIns(db, table).catch(() => undefined);
     throw error;

@@ -15,6 +15,7 @@ import { CatalogueWriter } from '../../../../src/data/catalogue/writer/catalogue
 import { openSqliteEngine } from '../../../../host/database/sqlite_database_engine.ts';
 import { RecordingEngine, liveRange, openTestDatabase, seriesList, vodList, type TestDatabase } from './writer_fixtures.ts';
 import { ReferenceWriter } from './writer_reference.ts';
+import { Dice } from '../../../panel/dice.ts';
 
 let test: TestDatabase;
 let reference: TestDatabase;
@@ -91,6 +92,43 @@ describe('the first load of empty item tables', () => {
     };
     await writer.upsertVodItems(movies(12_000), 1);
     expect(seen).toEqual([2, 2, 2]);
+  });
+
+  it.each([
+    [1, 'whole-number ids'],
+    [2, 'whole-number ids'],
+    [3, 'an id the table stores as another number'],
+  ])('stores the title-group columns the refresh gives, for lists with repeated ids and odd texts (seed %i, %s)', async (seed, ids) => {
+    const dice = new Dice(seed, 5, 0);
+    const list = movies(3000);
+    // Keys that differ only in a lone surrogate, or in case, or in a blank.
+    const groups = ['heat|1995', 'heat|1996', 'a\ud800|', 'a\udbff|', 'a\ufffd|', 'ronin|', 'Ronin|', 'ronin |'];
+    for (const row of list.rows) {
+      row['group_key'] = dice.pick(groups);
+      row['language_code'] = dice.pick(['en', 'de', 'other', null]);
+      row['is_adult_effective'] = dice.below(4) === 0 ? 1 : 0;
+      row['added'] = dice.chance(0.2) ? null : dice.below(5) * 1000 - 1000;
+      row['quality_tag'] = dice.pick(['4K', 'FHD', 'HD', 'SD', null, '3D', 'hd']);
+    }
+    // Ids listed twice: the last row is the one stored.
+    const again = list.rows.filter(() => dice.chance(0.05)).map((row) => ({ ...row, quality_tag: dice.pick(['4K', 'SD', null]), group_key: dice.pick(groups) }));
+    list.rows.splice(dice.below(list.rows.length), 0, ...again);
+    if (ids !== 'whole-number ids') {
+      list.rows[7]!['stream_id'] = '0123';
+      list.ids.add('0123');
+    }
+    await new CatalogueWriter(test.database.db).upsertVodItems(list, 1);
+    // The same list into a table that already holds a (removed) row: stored, then refreshed.
+    await reference.database.db.execute(
+      `INSERT INTO vod_items (playlist_id, stream_id, name, display_name, normalized_title, group_key, fetched_at, removed)
+       VALUES (1, 999999, 'x', 'x', 'x', 'x|', 0, 1)`,
+    );
+    await new CatalogueWriter(reference.database.db).upsertVodItems(list, 1);
+    const vod = (database: CatalogueDatabase) =>
+      database.db.query('SELECT * FROM vod_items WHERE stream_id <> 999999 ORDER BY stream_id');
+    const stored = await vod(test.database);
+    expect(stored).toEqual(await vod(reference.database));
+    expect(new Set(stored.map((row) => row['group_lead']))).toEqual(new Set([0, 1]));
   });
 
   it('builds the indexes after a load that fails part-way, keeping the slices before the failure', async () => {
