@@ -10,6 +10,8 @@ export interface SyncKind {
   readonly categoriesAction: string;
   readonly itemsAction: string;
   store(writer: CatalogueWriter, list: ParsedList, playlistId: number): Promise<void>;
+  /** Work a first load of the list would do before its writes, done ahead; none for most kinds. */
+  prepareFirstLoad?(writer: CatalogueWriter, list: ParsedList): void;
 }
 
 export const syncKinds: readonly SyncKind[] = [
@@ -36,6 +38,7 @@ export const syncKinds: readonly SyncKind[] = [
     categoriesAction: 'get_vod_categories',
     itemsAction: 'get_vod_streams',
     store: (writer, list, playlistId) => writer.upsertVodItems(list, playlistId),
+    prepareFirstLoad: (writer, list) => writer.prepareVodFirstLoad(list),
   },
 ];
 

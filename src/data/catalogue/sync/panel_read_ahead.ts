@@ -79,8 +79,11 @@ async function readItems(kind: SyncKind, parts: ReadAheadParts, categories: Cate
   const fetchedAt = parts.now();
   const list = await parse.end(fetchedAt);
   sortNewestFirst(list.rows);
-  const previous = (await parts.writer.syncState(kind.kind))?.itemCount ?? 0;
-  guardShrink(kind.itemsAction, previous, list.rows.length);
+  const state = await parts.writer.syncState(kind.kind);
+  guardShrink(kind.itemsAction, state?.itemCount ?? 0, list.rows.length);
+  // A kind never synced is most likely loaded into an empty table: what that load writes beside the
+  // rows is worked out now, while the lists before it are stored.
+  if (state === null) kind.prepareFirstLoad?.(parts.writer, list);
   return { list, fetchedAt };
 }
 

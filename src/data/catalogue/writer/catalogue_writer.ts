@@ -20,6 +20,7 @@ import {
   upsertRows,
   upsertSliceSize,
   vodItemsTable,
+  type DerivedColumns,
   type ListTable,
 } from './catalogue_writer_lists.ts';
 import { movieGroupRefreshStatements } from '../database/movie_group_refresh.ts';
@@ -49,6 +50,8 @@ export class CatalogueWriter {
   static readonly batchSize = upsertSliceSize;
 
   readonly db: DatabaseEngine;
+  /** The title-group columns of movie lists worked out ahead of their first load. */
+  readonly #preparedGroups = new WeakMap<ParsedList, { rows: readonly CatalogueRow[]; count: number; columns: DerivedColumns }>();
 
   constructor(db: DatabaseEngine) {
     this.db = db;
@@ -123,7 +126,7 @@ export class CatalogueWriter {
       if (firstLoad && listsPlainIds(vodItemsTable, list, playlistId)) {
         // Into an empty table the rows go with their title-group columns: no refresh rewrites them,
         // and none is missing.
-        await upsertRows(this.db, vodItemsTable, list.rows, changed, movieGroupColumns(list.rows));
+        await upsertRows(this.db, vodItemsTable, list.rows, changed, this.#groupColumnsOf(list));
         return;
       }
       await upsertRows(this.db, vodItemsTable, list.rows, changed);
@@ -132,6 +135,21 @@ export class CatalogueWriter {
       if (!unchanged) await CatalogueWriter.refreshVodGroups(this.db, playlistId);
     });
     await this.#finishItems(vodItemsTable, 'vod', playlistId, unchanged);
+  }
+
+  /**
+   * Works out ahead, while other lists are stored, the title-group columns a first load of this
+   * movie list writes with its rows; `upsertVodItems` takes them when the list is as it was then.
+   */
+  prepareVodFirstLoad(list: ParsedList): void {
+    this.#preparedGroups.set(list, { rows: list.rows, count: list.rows.length, columns: movieGroupColumns(list.rows) });
+  }
+
+  #groupColumnsOf(list: ParsedList): DerivedColumns {
+    const prepared = this.#preparedGroups.get(list);
+    this.#preparedGroups.delete(list);
+    if (prepared !== undefined && prepared.rows === list.rows && prepared.count === list.rows.length) return prepared.columns;
+    return movieGroupColumns(list.rows);
   }
 
   async upsertSeriesItems(list: ParsedList, playlistId: number): Promise<void> {

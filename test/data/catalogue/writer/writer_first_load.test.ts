@@ -37,6 +37,23 @@ const schemaOf = (database: CatalogueDatabase) =>
 const movies = (count: number) =>
   vodList(Array.from({ length: count }, (_, k) => ({ id: k + 1, name: `Movie ${k % 700} ${['HD', 'FHD', '4K'][k % 3]}` })));
 
+/**
+ * The movies of the test file equal those of the same list written into a table that already holds
+ * a (removed) row, which is stored and then refreshed; they are returned.
+ */
+async function expectStoredAsIntoALoadedTable(list: ReturnType<typeof vodList>): Promise<Record<string, unknown>[]> {
+  await reference.database.db.execute(
+    `INSERT INTO vod_items (playlist_id, stream_id, name, display_name, normalized_title, group_key, fetched_at, removed)
+     VALUES (1, 999999, 'x', 'x', 'x', 'x|', 0, 1)`,
+  );
+  await new CatalogueWriter(reference.database.db).upsertVodItems(list, 1);
+  const vod = (database: CatalogueDatabase) =>
+    database.db.query<Record<string, unknown>>('SELECT * FROM vod_items WHERE stream_id <> 999999 ORDER BY stream_id');
+  const stored = await vod(test.database);
+  expect(stored).toEqual(await vod(reference.database));
+  return stored;
+}
+
 describe('the first load of empty item tables', () => {
   it('ends with the schema of a new file, its rows and title groups stored as a loaded table stores them', async () => {
     const writer = new CatalogueWriter(test.database.db);
@@ -118,17 +135,20 @@ describe('the first load of empty item tables', () => {
       list.ids.add('0123');
     }
     await new CatalogueWriter(test.database.db).upsertVodItems(list, 1);
-    // The same list into a table that already holds a (removed) row: stored, then refreshed.
-    await reference.database.db.execute(
-      `INSERT INTO vod_items (playlist_id, stream_id, name, display_name, normalized_title, group_key, fetched_at, removed)
-       VALUES (1, 999999, 'x', 'x', 'x', 'x|', 0, 1)`,
-    );
-    await new CatalogueWriter(reference.database.db).upsertVodItems(list, 1);
-    const vod = (database: CatalogueDatabase) =>
-      database.db.query('SELECT * FROM vod_items WHERE stream_id <> 999999 ORDER BY stream_id');
-    const stored = await vod(test.database);
-    expect(stored).toEqual(await vod(reference.database));
+    const stored = await expectStoredAsIntoALoadedTable(list);
     expect(new Set(stored.map((row) => row['group_lead']))).toEqual(new Set([0, 1]));
+  });
+
+  it.each([
+    ['as it was', (_list: ReturnType<typeof vodList>) => undefined],
+    ['with a row added since', (list: ReturnType<typeof vodList>) => void list.rows.push({ ...list.rows[0]!, stream_id: 90_001, quality_tag: '4K' })],
+  ])('takes the title-group columns worked out ahead only for the list %s', async (_case, edit) => {
+    const writer = new CatalogueWriter(test.database.db);
+    const list = movies(1200);
+    writer.prepareVodFirstLoad(list);
+    edit(list);
+    await writer.upsertVodItems(list, 1);
+    await expectStoredAsIntoALoadedTable(list);
   });
 
   it('builds the indexes after a load that fails part-way, keeping the slices before the failure', async () => {
