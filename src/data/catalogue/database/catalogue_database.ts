@@ -11,6 +11,7 @@ import {
   version2Statements,
   version3Statements,
   queryIndexStatements,
+  retiredIndexStatements,
   tallyTableStatements,
 } from './catalogue_schema.ts';
 import { groupLeadFillStatement, movieGroupRefreshStatements } from './movie_group_refresh.ts';
@@ -99,7 +100,7 @@ async function _prepareSchema(db: DatabaseEngine): Promise<void> {
     }
   }
   if (version <= catalogueSchemaVersion) {
-    await db.transaction([...queryIndexStatements, ...tallyTableStatements].map((sql) => ({ sql })));
+    await db.transaction([...retiredIndexStatements, ...queryIndexStatements, ...tallyTableStatements].map((sql) => ({ sql })));
     await replaceAllStandIns(db);
   }
 }

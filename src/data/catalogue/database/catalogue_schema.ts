@@ -226,10 +226,11 @@ export const queryIndexStatements: readonly string[] = [
      (playlist_id, group_key, slice_rank, quality_rank, stream_id, language_code, is_adult_effective, removed,
       quality_tag, rating, tmdb_id, category_id, year, slice_added)`,
   // The slice leaders in name order with what the title-group test needs, for letter offsets and
-  // deep name-ordered pages (a random pick) without a table read per skipped title.
-  `CREATE INDEX IF NOT EXISTS idx_vod_alpha_cover ON vod_items
+  // deep name-ordered pages (a random pick) without a table read per skipped title; a group's lead
+  // needs no test.
+  `CREATE INDEX IF NOT EXISTS idx_vod_alpha_lead ON vod_items
      (playlist_id, slice_rank, display_name COLLATE NOCASE, stream_id, language_code, is_adult_effective, removed,
-      group_key, quality_rank)`,
+      group_key, quality_rank, group_lead)`,
   // Category counts and the movies of chosen categories, with every visibility, filter and group
   // column, read this instead of the table.
   // The display names by length, then by character code: the order of the name search, so a
@@ -241,6 +242,9 @@ export const queryIndexStatements: readonly string[] = [
      (playlist_id, category_id, removed, is_adult_effective, language_code, group_key, quality_rank, stream_id,
       slice_rank, quality_tag, rating, tmdb_id, year, slice_added)`,
 ];
+
+/** Query indexes that earlier builds made and no query names any more, dropped on open. */
+export const retiredIndexStatements: readonly string[] = [`DROP INDEX IF EXISTS idx_vod_alpha_cover`];
 
 /**
  * The catalogue tallies: per kind, category, and language and adult pair, how many rows, channel

@@ -45,7 +45,7 @@ const _standInColumns: Readonly<Record<ItemTable, Readonly<Record<string, string
     idx_vod_name: 'playlist_id',
     idx_vod_group_cover: 'playlist_id, group_key',
     idx_vod_length: 'playlist_id',
-    idx_vod_alpha_cover: 'playlist_id',
+    idx_vod_alpha_lead: 'playlist_id',
     idx_vod_category_cover: 'playlist_id, category_id',
   },
   series_items: {

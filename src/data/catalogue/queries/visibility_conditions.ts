@@ -199,9 +199,10 @@ export function movieRivalAbsent(alias: string, filter: CatalogueFilter, query: 
 /**
  * The representative of every title group that has a qualifying member (alias v): the qualifying
  * member with the lowest quality rank, then the lowest stream id. With `trustLead`, a group's lead
- * is taken without the rival test: only for statements that read the movie's table row anyway, and
- * only while the group columns are current (no list is being stored), since a row renamed into
- * another group keeps its old lead flag until the refresh.
+ * is taken without the rival test: only for statements that read the flag where they read the
+ * movie anyway (its table row, or an index that holds it), and only while the group columns are
+ * current (no list is being stored), since a row renamed into another group keeps its old lead
+ * flag until the refresh.
  */
 export function movieGroupCondition(filter: CatalogueFilter, query: BrowseQuery, params: SqlValue[], trustLead = false): string {
   const own = movieQualifying('v', filter, query, params);

@@ -51,7 +51,7 @@ const _leaderIndex: ReadonlyMap<VodSort, string> = new Map([
   [VodSort.rating, 'idx_vod_rep_rating'],
   [VodSort.year, 'idx_vod_rep_year'],
   // It holds the group columns too, so a deep page (a random pick) skips titles without table reads.
-  [VodSort.alpha, 'idx_vod_alpha_cover'],
+  [VodSort.alpha, 'idx_vod_alpha_lead'],
 ]);
 
 /**
@@ -62,14 +62,6 @@ const _leaderIndex: ReadonlyMap<VodSort, string> = new Map([
 function _leaderIndexFor(query: BrowseQuery, sort: VodSort): string {
   if (query.addedSince !== null) return 'idx_vod_rep_added';
   return _leaderIndex.get(sort) ?? 'idx_vod_rep_added';
-}
-
-/**
- * Whether a page walks slice leaders through an index without the group columns, so that each
- * leader's table row is read anyway and its stored lead flag costs nothing to look at.
- */
-function _readsLeaderRows(query: BrowseQuery, sort: VodSort): boolean {
-  return usesSliceLeaders(query) && _leaderIndexFor(query, sort) !== 'idx_vod_alpha_cover';
 }
 
 /**
@@ -269,7 +261,7 @@ function _letterOffsetSql(filter: CatalogueFilter, letter: string, query: Browse
   const where = movieGroupCondition(filter, query, params);
   params.push(letter);
   return `SELECT COUNT(*) AS n
-       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_alpha_cover' : _memberSource(query, VodSort.alpha)}
+       FROM ${usesSliceLeaders(query) ? 'vod_items AS v INDEXED BY idx_vod_alpha_lead' : _memberSource(query, VodSort.alpha)}
        WHERE ${where}
          AND v.display_name < ? COLLATE NOCASE`;
 }
@@ -344,7 +336,9 @@ export class VodQueries {
       params.push(limit, offset);
       return _withVersionsSql(sort, versions, page);
     };
-    if (_readsLeaderRows(query, sort)) {
+    // A walk over slice leaders reads each one's lead flag from the table row it reads anyway, or
+    // from the name index, which holds it.
+    if (usesSliceLeaders(query)) {
       const params: SqlValue[] = [];
       const rows = await this.#tallies.readIfBuilt('vod', sqlOf(params, true), params);
       if (rows !== null) return rows.map((row) => vodRowOf(row));

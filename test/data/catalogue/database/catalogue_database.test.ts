@@ -95,8 +95,9 @@ const expectedIndexes: Record<string, string> = {
   idx_vod_group_cover:
     'vod_items(playlist_id, group_key, slice_rank, quality_rank, stream_id, language_code, is_adult_effective, removed, ' +
     'quality_tag, rating, tmdb_id, category_id, year, slice_added)',
-  idx_vod_alpha_cover:
-    'vod_items(playlist_id, slice_rank, display_name NOCASE, stream_id, language_code, is_adult_effective, removed, group_key, quality_rank)',
+  idx_vod_alpha_lead:
+    'vod_items(playlist_id, slice_rank, display_name NOCASE, stream_id, language_code, is_adult_effective, removed, group_key, quality_rank, ' +
+    'group_lead)',
   idx_vod_category_cover:
     'vod_items(playlist_id, category_id, removed, is_adult_effective, language_code, group_key, quality_rank, stream_id, ' +
     'slice_rank, quality_tag, rating, tmdb_id, year, slice_added)',
@@ -238,7 +239,7 @@ describe('CatalogueDatabase', () => {
     expect(logged).toEqual([]);
   });
 
-  it('adds the query indexes and the group leads to a version 3 file made without them', async () => {
+  it('adds the query indexes and the group leads to a version 3 file made without them, and drops a retired index', async () => {
     writeOldFile(file, 3, {
       movies: [
         { streamId: 12, groupKey: 'heat|1995', qualityTag: 'HD' },
@@ -248,6 +249,10 @@ describe('CatalogueDatabase', () => {
       ],
       syncs: [{ kind: 'live', lastSync: 1690000000000 }],
     });
+    // A name index an earlier build made, which no query names now.
+    const raw = new Database(file);
+    raw.exec('CREATE INDEX idx_vod_alpha_cover ON vod_items (playlist_id, slice_rank, display_name COLLATE NOCASE)');
+    raw.close();
     const database = await open();
     // From the ranks as stored (all 3 here, the tags not read again), removed rows without one.
     expect(await database.db.query('SELECT stream_id, quality_rank, group_lead FROM vod_items ORDER BY stream_id')).toEqual([

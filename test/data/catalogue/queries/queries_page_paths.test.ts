@@ -174,7 +174,7 @@ describe('the stored group leads', () => {
     // whose lead flag the refresh at the end of the list has not yet worked out again.
     await db.execute(`DELETE FROM catalogue_tallies WHERE kind = 'vod'`);
     await db.execute('UPDATE vod_items SET group_key = ? WHERE stream_id = ?', [pair!.better_group, pair!.worse]);
-    for (const sort of [VodSort.newest, VodSort.rating, VodSort.year]) {
+    for (const sort of [VodSort.newest, VodSort.rating, VodSort.year, VodSort.alpha]) {
       const page = await scenario.tallied.vodPage(filter, 1000, sort);
       expect(page.map((row) => row.streamId)).not.toContain(pair!.worse);
       expect(page).toEqual(await scenario.plain.vodPage(filter, 1000, sort));
