@@ -161,39 +161,12 @@ export class ListCutScanner {
 }
 
 /**
- * Parses a list answer a few megabytes at a time, in its own bytes (which it overwrites at the
- * cuts, one chunk after another, so no chunk is copied): only one chunk's decoded text and decoded
- * elements are held at once, not the whole answer's. Gives what `parse` gives of the whole answer.
- */
-export function parseListInChunks(
-  bytes: Uint8Array,
-  chunkBytes: number,
-  parse: (chunk: Uint8Array) => ParsedList,
-  positionColumn: string | null,
-): ParsedList {
-  if (bytes.length <= chunkBytes) return parse(bytes);
-  const cuts = new ListCutScanner(chunkBytes).scan(bytes);
-  if (cuts.length === 0) return parse(bytes);
-  const lists: ParsedList[] = [];
-  let start = 0;
-  for (const cut of cuts) {
-    bytes[cut.at] = _closeList;
-    lists.push(parse(bytes.subarray(start, cut.at + 1)));
-    // The comma that ended this chunk starts the next one.
-    bytes[cut.at] = _openList;
-    start = cut.at;
-  }
-  lists.push(parse(bytes.subarray(start)));
-  return joinListParts(lists, [0, ...cuts.map((cut) => cut.elementsBefore)], positionColumn);
-}
-
-/**
  * The bytes of a part of the answer, from `from` (a cut, or its start) to `to` (just past a cut, or
  * its end), as a list of its own, in a buffer of its own: taken from `pieces`, the answer's bytes
  * in order, the first of which starts at `piecesFrom`. An answer that is one piece and one part is
  * that piece itself.
  */
-export function listPartBytes(pieces: readonly Uint8Array[], piecesFrom: number, from: number, to: number, endsAtCut: boolean): Uint8Array {
+export function listPartOf(pieces: readonly Uint8Array[], piecesFrom: number, from: number, to: number, endsAtCut: boolean): Uint8Array {
   const only = pieces.length === 1 ? pieces[0]! : null;
   if (only !== null && from === 0 && piecesFrom === 0 && to === only.length && !endsAtCut) return only;
   const part = new Uint8Array(to - from);

@@ -9,8 +9,6 @@ import { CatalogueParseException } from './catalogue_parse_exception.ts';
 import { parseCategories, parseLiveStreams, parseSeries, parseShortEpg, parseVodStreams } from './catalogue_parser.ts';
 import { detailParseJobs } from '../detail/detail_parse_jobs.ts';
 import { listJobResult } from './packed_list.ts';
-import type { ParsedList } from './catalogue_parser_types.ts';
-import { parseListInChunks } from './list_answer_parts.ts';
 import {
   ParseJobName,
   type CategoriesJobInput,
@@ -18,31 +16,17 @@ import {
   type ShortEpgJobInput,
 } from './parse_jobs_client.ts';
 
-/**
- * An item list is parsed this many bytes at a time: the decoded text and elements of a long list
- * would otherwise all be held at once, several times the size of its rows.
- */
-const _chunkBytes = 4 * 1024 * 1024;
-
-type ItemParser = typeof parseLiveStreams;
-
-/** The list parsed in chunks, in the bytes the job was given (its own: moved or copied to it). */
-function _inChunks(input: ItemsJobInput, parse: ItemParser, positionColumn: string | null): ParsedList {
-  const bytes = input.bytes instanceof Uint8Array ? input.bytes : new Uint8Array(input.bytes);
-  const parseChunk = (chunk: Uint8Array) => parse(chunk, input.playlistId, input.fetchedAt, input.categories);
-  return parseListInChunks(bytes, _chunkBytes, parseChunk, positionColumn);
-}
-
-// The lists go back packed, which copies far faster than row objects; the client unpacks them.
+// The lists go back packed, which copies far faster than row objects; the client unpacks them. An
+// item list comes in parts of a few megabytes (see parse_jobs_client.ts), each parsed whole.
 export const backgroundJobs: BackgroundJobRegistry = {
   [ParseJobName.categories]: (input: CategoriesJobInput) =>
     listJobResult(parseCategories(input.bytes, input.kind, input.fetchedAt)),
   [ParseJobName.liveStreams]: (input: ItemsJobInput) =>
-    listJobResult(_inChunks(input, parseLiveStreams, 'sort_order')),
+    listJobResult(parseLiveStreams(input.bytes, input.playlistId, input.fetchedAt, input.categories)),
   [ParseJobName.vodStreams]: (input: ItemsJobInput) =>
-    listJobResult(_inChunks(input, parseVodStreams, null)),
+    listJobResult(parseVodStreams(input.bytes, input.playlistId, input.fetchedAt, input.categories)),
   [ParseJobName.series]: (input: ItemsJobInput) =>
-    listJobResult(_inChunks(input, parseSeries, null)),
+    listJobResult(parseSeries(input.bytes, input.playlistId, input.fetchedAt, input.categories)),
   [ParseJobName.shortEpg]: (input: ShortEpgJobInput) =>
     parseShortEpg(input.bytes, input.epgChannelId, input.fetchedAt),
   ...detailParseJobs,

@@ -9,7 +9,7 @@
  * to its worker.
  */
 import type { ParsedList } from './catalogue_parser_types.ts';
-import { joinListParts, listPartBytes, ListCutScanner } from './list_answer_parts.ts';
+import { joinListParts, listPartOf, ListCutScanner } from './list_answer_parts.ts';
 
 /** Parses one part, itself a list answer. */
 export type ListPartParser = (bytes: Uint8Array) => Promise<ParsedList>;
@@ -83,7 +83,7 @@ export class StreamedListParse {
   }
 
   #send(to: number, endsAtCut: boolean): void {
-    const bytes = listPartBytes(this.#held, this.#heldFrom, this.#partFrom, to, endsAtCut);
+    const bytes = listPartOf(this.#held, this.#heldFrom, this.#partFrom, to, endsAtCut);
     const list = this.#parsePart(bytes);
     // A failure is taken up by `end`, in the answer's order; an abandoned part's is dropped.
     list.catch(() => undefined);

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { errorText } from '../../../../src/core/errors/app_exception.ts';
 import { parseLiveStreams, parseSeries, parseVodStreams } from '../../../../src/data/catalogue/parser/catalogue_parser.ts';
 import type { ParsedList } from '../../../../src/data/catalogue/parser/catalogue_parser_types.ts';
-import { parseListInChunks } from '../../../../src/data/catalogue/parser/list_answer_parts.ts';
 import { StreamedListParse } from '../../../../src/data/catalogue/parser/streamed_list_parse.ts';
 import { Dice } from '../../../panel/dice.ts';
 import { categories, rawAnswer } from './parser_fixtures.ts';
@@ -40,7 +39,7 @@ function pieceLengths(length: number, most: number, dice: Dice): number[] {
 
 /**
  * The answer parsed whole; streamed in pieces and parsed in parts of about `partBytes` (each part
- * parsed before the time of arrival is known, as on a worker); and parsed in chunks of that size.
+ * parsed before the time of arrival is known, as on a worker).
  */
 async function wholeAndParts(bytes: Uint8Array, parse: Parse, positionColumn: string | null, partBytes: number, dice = new Dice(5, 1, bytes.length)) {
   const whole = await outcome(() => parse(bytes.slice(), fetchedAt));
@@ -61,8 +60,7 @@ async function wholeAndParts(bytes: Uint8Array, parse: Parse, positionColumn: st
     }
     return stream.end(fetchedAt);
   });
-  const chunked = await outcome(() => parseListInChunks(bytes.slice(), partBytes, (chunk) => parse(chunk, fetchedAt), positionColumn));
-  return { whole, streamed, parts, chunked };
+  return { whole, streamed, parts };
 }
 
 const text = (value: string) => new TextEncoder().encode(value);
@@ -110,20 +108,18 @@ describe('a list answer parsed in parts as it arrives', () => {
     const answer = rawAnswer('\uFEFF  [ {"stream_id":1,"name":"Caf\uE000"} ,\n\t{"stream_id":2,"name":"B\uE000"}\r\n, {"stream_id":3,"name":"C"} ]\n');
     for (const [, parse, position] of parsers) {
       for (let round = 0; round < 10; round += 1) {
-        const { whole, streamed, parts, chunked } = await wholeAndParts(answer, parse, position, 1, new Dice(4, 2, round));
+        const { whole, streamed, parts } = await wholeAndParts(answer, parse, position, 1, new Dice(4, 2, round));
         expect(parts).toHaveLength(3);
         expect(streamed).toEqual(whole);
-        expect(chunked).toEqual(whole);
       }
     }
   });
 
   it('refuses a byte-order mark after a comma as the whole answer does', async () => {
     const answer = rawAnswer('[{"stream_id":1,"name":"A"},\uFEFF{"stream_id":2,"name":"B"},{"stream_id":3,"name":"C"}]');
-    const { whole, streamed, chunked } = await wholeAndParts(answer, parsers[0]![1], 'sort_order', 1);
+    const { whole, streamed } = await wholeAndParts(answer, parsers[0]![1], 'sort_order', 1);
     expect(whole).toBe('CatalogueParseException(get_live_streams: response is not JSON)');
     expect(streamed).toBe(whole);
-    expect(chunked).toBe(whole);
   });
 
   it('gives the rows of the whole answer: first of an id kept, positions and gaps as in the whole list', async () => {
@@ -141,10 +137,9 @@ describe('a list answer parsed in parts as it arrives', () => {
     for (const [kind, parse, position] of parsers) {
       for (const partBytes of [1, 30, 70]) {
         const renamed = kind === 'series' ? text(new TextDecoder().decode(answer).replaceAll('stream_id', 'series_id')) : answer;
-        const { whole, streamed, parts, chunked } = await wholeAndParts(renamed, parse, position, partBytes);
+        const { whole, streamed, parts } = await wholeAndParts(renamed, parse, position, partBytes);
         expect(parts.length).toBeGreaterThan(1);
         expect(streamed).toEqual(whole);
-        expect(chunked).toEqual(whole);
         expect([...(streamed as ParsedList).ids]).toEqual([...(whole as ParsedList).ids]);
       }
     }
@@ -218,8 +213,7 @@ describe('random list answers', () => {
       const dice = new Dice(11, 3, round);
       const answer = drawAnswer(dice);
       const [, parse, position] = parsers[round % parsers.length]!;
-      const { whole, streamed, parts, chunked } = await wholeAndParts(answer, parse, position, 1 + dice.below(Math.max(1, answer.length / 2)), dice);
-      expect(chunked, `round ${round}`).toEqual(whole);
+      const { whole, streamed, parts } = await wholeAndParts(answer, parse, position, 1 + dice.below(Math.max(1, answer.length / 2)), dice);
       expect(streamed, `round ${round}`).toEqual(whole);
       if (typeof whole !== 'string') expect([...(streamed as ParsedList).ids]).toEqual([...whole.ids]);
       if (parts.length > 1) cut += 1;
