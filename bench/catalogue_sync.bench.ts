@@ -93,7 +93,7 @@ class PeakMemory {
 
 // ---- where the time goes ----
 
-type Part = 'fetch' | 'parse' | 'db: upsert' | 'db: mark removed' | 'db: search rows' | 'db: title groups' | 'db: other';
+type Part = 'fetch' | 'parse' | 'db: upsert' | 'db: mark removed' | 'db: search rows' | 'db: title groups' | 'db: indexes' | 'db: other';
 
 class Ledger {
   readonly parts = new Map<Part, number>();
@@ -114,6 +114,9 @@ class Ledger {
 
 function partOf(statements: readonly { sql: string }[]): Part {
   const sql = statements.map((s) => s.sql).join('\n');
+  // A first load stages its slices, then moves them in and makes the table's indexes.
+  if (/INSERT INTO first_load_/.test(sql)) return 'db: upsert';
+  if (/CREATE INDEX/.test(sql)) return 'db: indexes';
   // A first load of the movies inserts their title-group columns with the rows.
   if (/INSERT INTO (live_channels|vod_items|series_items|categories)/.test(sql)) return 'db: upsert';
   if (sql.includes('sync_ids')) return 'db: mark removed';

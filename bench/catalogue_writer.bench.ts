@@ -75,7 +75,9 @@ type Step = 'upsert' | 'mark removed' | 'title groups' | 'search rows' | 'other'
 const steps: readonly Step[] = ['upsert', 'mark removed', 'title groups', 'search rows', 'other'];
 
 function stepOf(sql: string): Step {
-  if (/INSERT INTO "?(live_channels|vod_items|series_items|categories)/.test(sql)) return 'upsert';
+  // A first load's staged slices count as its upsert, and so does the move of the rows into the
+  // table, which makes the table's indexes in the same transaction.
+  if (/INSERT INTO "?(first_load_)?(live_channels|vod_items|series_items|categories)/.test(sql)) return 'upsert';
   if (sql.includes('sync_ids')) return 'mark removed';
   if (sql.includes('slice_rank')) return 'title groups';
   if (sql.includes('search_index')) return 'search rows';

@@ -15,7 +15,7 @@ import {
   tallyTableStatements,
 } from './catalogue_schema.ts';
 import { groupLeadFillStatement, movieGroupRefreshStatements } from './movie_group_refresh.ts';
-import { replaceAllStandIns } from './index_stand_ins.ts';
+import { finishFirstLoads } from './first_load_staging.ts';
 
 export const catalogueFileName = 'quenvar_catalogue.db';
 
@@ -101,7 +101,7 @@ async function _prepareSchema(db: DatabaseEngine): Promise<void> {
   }
   if (version <= catalogueSchemaVersion) {
     await db.transaction([...retiredIndexStatements, ...queryIndexStatements, ...tallyTableStatements].map((sql) => ({ sql })));
-    await replaceAllStandIns(db);
+    await finishFirstLoads(db);
   }
 }
 

@@ -10,6 +10,7 @@ import type { CatalogueKind, CatalogueRow, CategoryMeta, ParsedList } from '../p
 import { placeholderList } from '../database/sql_lists.ts';
 import {
   categoriesTable,
+  holdsRows,
   idChunkSize,
   liveChannelsTable,
   listsPlainIds,
@@ -24,8 +25,6 @@ import {
   type ListTable,
 } from './catalogue_writer_lists.ts';
 import { movieGroupRefreshStatements } from '../database/movie_group_refresh.ts';
-import type { ItemTable } from '../database/index_stand_ins.ts';
-import { storeWithIndexesAfter } from './first_load.ts';
 import { movieGroupColumns } from './first_load_groups.ts';
 import {
   dropTalliesOnChange,
@@ -111,7 +110,7 @@ export class CatalogueWriter {
   }
 
   async upsertLiveChannels(list: ParsedList, playlistId: number): Promise<void> {
-    await this.#storeItems(liveChannelsTable, 'live_channels', 'live', list, playlistId);
+    await this.#storeItems(liveChannelsTable, 'live', list, playlistId);
   }
 
   /**
@@ -122,18 +121,16 @@ export class CatalogueWriter {
   async upsertVodItems(list: ParsedList, playlistId: number): Promise<void> {
     const changed = dropTalliesOnChange('vod');
     let unchanged = false;
-    await storeWithIndexesAfter(this.db, 'vod_items', list.rows.length, async (firstLoad) => {
-      if (firstLoad && listsPlainIds(vodItemsTable, list, playlistId)) {
-        // Into an empty table the rows go with their title-group columns: no refresh rewrites them,
-        // and none is missing.
-        await upsertRows(this.db, vodItemsTable, list.rows, changed, this.#groupColumnsOf(list));
-        return;
-      }
+    if (list.rows.length > 0 && listsPlainIds(vodItemsTable, list, playlistId) && !(await holdsRows(this.db, vodItemsTable))) {
+      // Into an empty table the rows go with their title-group columns: no refresh rewrites them,
+      // and none is missing.
+      await upsertRows(this.db, vodItemsTable, list.rows, changed, this.#groupColumnsOf(list));
+    } else {
       await upsertRows(this.db, vodItemsTable, list.rows, changed);
       await markMissingItems(this.db, vodItemsTable, list, playlistId, changed);
       unchanged = await this.#isBuilt(talliesBuiltSql, 'vod');
       if (!unchanged) await CatalogueWriter.refreshVodGroups(this.db, playlistId);
-    });
+    }
     await this.#finishItems(vodItemsTable, 'vod', playlistId, unchanged);
   }
 
@@ -153,20 +150,17 @@ export class CatalogueWriter {
   }
 
   async upsertSeriesItems(list: ParsedList, playlistId: number): Promise<void> {
-    await this.#storeItems(seriesItemsTable, 'series_items', 'series', list, playlistId);
+    await this.#storeItems(seriesItemsTable, 'series', list, playlistId);
   }
 
   /**
-   * An item list: on a first load of its table, the indexes are built after the rows are in. The
-   * kind's tallies are gone from the first write that changes a row until the list is stored, so
-   * when they are still there after the writes, the list changed nothing.
+   * An item list. The kind's tallies are gone from the first write that changes a row until the
+   * list is stored, so when they are still there after the writes, the list changed nothing.
    */
-  async #storeItems(table: ListTable, name: ItemTable, kind: CatalogueKind, list: ParsedList, playlistId: number): Promise<void> {
+  async #storeItems(table: ListTable, kind: CatalogueKind, list: ParsedList, playlistId: number): Promise<void> {
     const changed = dropTalliesOnChange(kind);
-    await storeWithIndexesAfter(this.db, name, list.rows.length, async () => {
-      await upsertRows(this.db, table, list.rows, changed);
-      await markMissingItems(this.db, table, list, playlistId, changed);
-    });
+    await upsertRows(this.db, table, list.rows, changed);
+    await markMissingItems(this.db, table, list, playlistId, changed);
     await this.#finishItems(table, kind, playlistId, await this.#isBuilt(talliesBuiltSql, kind));
   }
 

@@ -17,6 +17,14 @@ import {
   type ParsedList,
 } from '../parser/catalogue_parser_types.ts';
 import { idChunkSize, placeholderList } from '../database/sql_lists.ts';
+import {
+  createStaging,
+  dropStaging,
+  itemTableOf,
+  moveStagedRows,
+  stagingTableOf,
+  type ItemTable,
+} from '../database/first_load_staging.ts';
 
 /** Rows per upsert transaction; statements of other callers run between two slices. */
 export const upsertSliceSize = 5000;
@@ -181,7 +189,8 @@ function _values(row: CatalogueRow, columns: readonly string[]): SqlValue[] {
   });
 }
 
-async function _holdsRows(db: DatabaseEngine, table: ListTable): Promise<boolean> {
+/** Whether the table holds any row, removed ones included. */
+export async function holdsRows(db: DatabaseEngine, table: ListTable): Promise<boolean> {
   const [row] = await db.query<{ stored: number }>(`SELECT EXISTS (SELECT 1 FROM ${table.name}) AS stored`);
   return row?.stored === 1;
 }
@@ -242,11 +251,66 @@ export interface DerivedColumns {
 }
 
 /**
+ * Sends the rows in slices of `upsertSliceSize`, in list order, each slice one transaction made by
+ * `statementsOf` from its rows' values.
+ */
+async function _inSlices(
+  db: DatabaseEngine,
+  rows: readonly CatalogueRow[],
+  valuesOf: (row: CatalogueRow) => SqlValue[],
+  statementsOf: (slice: SqlValue[][]) => SqlStatement[],
+): Promise<void> {
+  const sliceFrom = (from: number) => rows.slice(from, from + upsertSliceSize).map(valuesOf);
+  let slice = sliceFrom(0);
+  for (let from = 0; from < rows.length; from += upsertSliceSize) {
+    const stored = db.transaction(statementsOf(slice));
+    // The next slice's values are made while the engine stores this one; it is sent only once this
+    // one is stored, so other callers' statements still run between the two.
+    slice = from + upsertSliceSize < rows.length ? sliceFrom(from + upsertSliceSize) : [];
+    await stored;
+  }
+}
+
+/**
+ * The first load of an empty item table: the slices go into its staging table, and are moved into
+ * the table once all are in, or once one fails, so that the slices before the failure stay stored.
+ * A move that fails leaves the table as it was and drops the staged rows; the first failure is
+ * the one reported.
+ */
+async function _loadThroughStaging(
+  db: DatabaseEngine,
+  table: ItemTable,
+  written: ListTable,
+  rows: readonly CatalogueRow[],
+  valuesOf: (row: CatalogueRow) => SqlValue[],
+  onChange: OnChange | null,
+): Promise<void> {
+  const stageSql = `INSERT INTO ${stagingTableOf(table)} VALUES (${placeholderList(written.columns.length)})`;
+  const afterMove = _when(onChange, 'changes() > 0')[0] ?? null;
+  await createStaging(db, table, written.columns);
+  let failed: { error: unknown } | null = null;
+  try {
+    await _inSlices(db, rows, valuesOf, (slice) => [{ sql: stageSql, rows: slice }]);
+  } catch (error) {
+    failed = { error };
+  }
+  try {
+    await moveStagedRows(db, table, written.columns, afterMove);
+  } catch (error) {
+    await dropStaging(db, table).catch(() => undefined);
+    throw failed === null ? error : failed.error;
+  }
+  if (failed !== null) throw failed.error;
+}
+
+/**
  * Upserts the rows in slices of `upsertSliceSize`, in list order, each slice one transaction. A
  * failing slice rolls back alone; the slices before it stay stored. Into an empty table every row is
- * new and goes in by the plain upsert; otherwise the slice's rows are staged in a temporary table and
- * two upserts run over them, one after the other, which store exactly what the plain upsert would
- * while leaving the indexes of unchanged rows alone. With `derived`, its columns are written too.
+ * new: an item table is loaded through its staging table, and gets its indexes made after the rows
+ * are in, and the categories go in by the plain upsert. Otherwise the slice's rows are staged in a
+ * temporary table and two upserts run over them, one after the other, which store exactly what the
+ * plain upsert would while leaving the indexes of unchanged rows alone. With `derived`, its columns
+ * are written too.
  */
 export async function upsertRows(
   db: DatabaseEngine,
@@ -258,21 +322,18 @@ export async function upsertRows(
   if (rows.length === 0) return;
   const written = derived === null ? table : derived.table;
   const texts = _upsertTexts(written);
-  const holdsRows = await _holdsRows(db, written);
+  const stored = await holdsRows(db, written);
   const valuesOf = (row: CatalogueRow) => {
     const values = _values(row, table.columns);
     if (derived !== null) values.push(...derived.valuesOf(row));
     return values;
   };
-  const sliceFrom = (from: number) => rows.slice(from, from + upsertSliceSize).map(valuesOf);
-  let slice = sliceFrom(0);
-  for (let from = 0; from < rows.length; from += upsertSliceSize) {
-    const stored = db.transaction(_sliceStatements(texts, written, holdsRows, slice, onChange));
-    // The next slice's values are made while the engine stores this one; it is sent only once this
-    // one is stored, so other callers' statements still run between the two.
-    slice = from + upsertSliceSize < rows.length ? sliceFrom(from + upsertSliceSize) : [];
-    await stored;
+  const itemTable = stored ? null : itemTableOf(written.name);
+  if (itemTable !== null) {
+    await _loadThroughStaging(db, itemTable, written, rows, valuesOf, onChange);
+    return;
   }
+  await _inSlices(db, rows, valuesOf, (slice) => _sliceStatements(texts, written, stored, slice, onChange));
 }
 
 const _createIdTableSql = `

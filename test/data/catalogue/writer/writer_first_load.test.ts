@@ -1,13 +1,13 @@
-// A first load into empty item tables: the indexes are stood in for during the load and built after
-// it, so the file ends with exactly the schema a new file has, and queries read between the slices
-// (which name their indexes) still answer.
+// A first load into empty item tables: the slices go into a staging table and are moved in at the
+// end, with the indexes made after the move, so the file ends with exactly the schema a new file has,
+// and queries read between the slices (which name their indexes) still answer.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseException } from '../../../../src/core/errors/database_exception.ts';
 import { CatalogueDatabase } from '../../../../src/data/catalogue/database/catalogue_database.ts';
-import { putStandIns } from '../../../../src/data/catalogue/database/index_stand_ins.ts';
+import { createStaging } from '../../../../src/data/catalogue/database/first_load_staging.ts';
 import { CatalogueFilter } from '../../../../src/data/catalogue/models/catalogue_filter.ts';
 import { BrowseQuery, VodSort } from '../../../../src/data/catalogue/models/browse_query.ts';
 import { CatalogueRepository } from '../../../../src/data/catalogue/queries/catalogue_repository.ts';
@@ -94,21 +94,22 @@ describe('the first load of empty item tables', () => {
     expect(await test.database.db.query(`SELECT v FROM search_index_config WHERE k = 'automerge'`)).toEqual([{ v: 4 }]);
   });
 
-  it('answers the browse and search queries between two slices, from the rows stored so far', async () => {
+  it('answers the browse and search queries between two slices, with none of the list until it is all in', async () => {
     const engine = new RecordingEngine(test.database.db);
     const writer = new CatalogueWriter(engine);
     const repo = new CatalogueRepository(test.database);
     const filter = new CatalogueFilter({ languages: ['other'], showAdult: true });
     const seen: number[] = [];
     engine.afterTransaction = async (statements) => {
-      if (!statements.some((s) => s.rows !== undefined && /INSERT INTO vod_items/.test(s.sql))) return;
+      if (!statements.some((s) => s.rows !== undefined && /INSERT INTO first_load_vod_items/.test(s.sql))) return;
       for (const sort of VodSort.values) await repo.vodPage(filter, 10, sort, { query: new BrowseQuery({ qualityTag: 'HD' }) });
       await repo.vodCount(filter);
       await repo.search('Movie', filter, ['vod'], 10);
       seen.push((await repo.vodByIds([1, 2], filter)).length);
     };
     await writer.upsertVodItems(movies(12_000), 1);
-    expect(seen).toEqual([2, 2, 2]);
+    expect(seen).toEqual([0, 0, 0]);
+    expect(await repo.vodByIds([1, 2], filter)).toHaveLength(2);
   });
 
   it.each([
@@ -191,20 +192,53 @@ describe('the rows a first load marks removed', () => {
   });
 });
 
-describe('a file left with stand-in indexes', () => {
-  it('gets its real indexes on the next open', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quenvar-stand-ins-'));
+describe('a file left by a first load cut short', () => {
+  const reopened = async (leave: (database: CatalogueDatabase) => Promise<void>) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenvar-first-load-left-'));
     const path = join(dir, 'quenvar_catalogue.db');
     try {
       let database = await CatalogueDatabase.open(path, openSqliteEngine);
-      for (const table of ['live_channels', 'vod_items', 'series_items'] as const) await putStandIns(database.db, table);
+      await leave(database);
       expect(await schemaOf(database)).not.toEqual(await schemaOf(reference.database));
       await database.close();
       database = await CatalogueDatabase.open(path, openSqliteEngine);
       expect(await schemaOf(database)).toEqual(await schemaOf(reference.database));
+      const stored = await database.db.query('SELECT stream_id, name, removed FROM vod_items ORDER BY stream_id');
       await database.close();
+      return stored;
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  };
+
+  it('gets the staged rows moved in, the last of a repeated id kept, on the next open', async () => {
+    const stored = await reopened(async (database) => {
+      const columns = ['playlist_id', 'stream_id', 'name', 'display_name', 'normalized_title', 'group_key', 'fetched_at', 'removed'];
+      await createStaging(database.db, 'vod_items', columns);
+      await database.db.transaction([
+        {
+          sql: `INSERT INTO first_load_vod_items VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          rows: [
+            [1, 2, 'b', 'b', 'b', 'b|', 0, 0],
+            [1, 1, 'a', 'a', 'a', 'a|', 0, 0],
+            [1, 2, 'c', 'c', 'c', 'c|', 0, 0],
+          ],
+        },
+      ]);
+    });
+    expect(stored).toEqual([
+      { stream_id: 1, name: 'a', removed: 0 },
+      { stream_id: 2, name: 'c', removed: 0 },
+    ]);
+  });
+
+  it("gets the schema's indexes in place of narrow stand-ins left by an earlier build", async () => {
+    await reopened(async (database) => {
+      await database.db.transaction([
+        { sql: 'DROP INDEX idx_vod_group_cover' },
+        { sql: 'CREATE INDEX idx_vod_group_cover ON vod_items (playlist_id, group_key)' },
+        { sql: 'DROP INDEX idx_live_name' },
+      ]);
+    });
   });
 });

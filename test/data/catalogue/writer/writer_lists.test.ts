@@ -48,14 +48,16 @@ async function searchIds(kind: string): Promise<string[]> {
   return rows.map((r) => r.item_id).sort((a, b) => Number(a) - Number(b));
 }
 
-/** The number of rows each upsert transaction bound, whether as one plain upsert or staged first. */
-const upsertSlices = (transactions: (readonly SqlStatement[])[]) =>
-  transactions
-    .filter((t) => t.some((statement) => statement.sql.includes('ON CONFLICT')))
-    .map((t) => t.find((statement) => statement.rows !== undefined)?.rows?.length);
+/**
+ * Whether a transaction is one slice of an upsert: a plain upsert, or rows staged first, in the
+ * temporary table of a table that holds rows or in the staging table of a first load.
+ */
+const isUpsert = (statements: readonly SqlStatement[]) =>
+  statements.some((statement) => statement.rows !== undefined && /^INSERT INTO (temp\.incoming_|first_load_)|ON CONFLICT/.test(statement.sql));
 
-/** Whether a transaction is one slice of an upsert. */
-const isUpsert = (statements: readonly SqlStatement[]) => statements.some((statement) => statement.sql.includes('ON CONFLICT'));
+/** The number of rows each upsert transaction bound. */
+const upsertSlices = (transactions: (readonly SqlStatement[])[]) =>
+  transactions.filter(isUpsert).map((t) => t.find((statement) => statement.rows !== undefined)?.rows?.length);
 
 describe('slices', () => {
   it('writes 12001 rows in three transactions of 5000, 5000 and 2001 rows', async () => {
@@ -66,15 +68,24 @@ describe('slices', () => {
   });
 
   it('lets other statements run between two slices, and each slice is stored when it commits', async () => {
-    const seenBetween: number[] = [];
+    const seenBetween: number[][] = [];
     engine.afterTransaction = async (statements) => {
       if (isUpsert(statements)) {
-        const [row] = await db().query<{ n: number }>('SELECT COUNT(*) AS n FROM live_channels');
-        seenBetween.push(row!.n);
+        const [row] = await db().query<{ staged: number; stored: number }>(
+          'SELECT (SELECT COUNT(*) FROM first_load_live_channels) AS staged, (SELECT COUNT(*) FROM live_channels) AS stored',
+        );
+        seenBetween.push([row!.staged, row!.stored]);
       }
     };
     await writer.upsertLiveChannels(liveRange(1, 12001), 1);
-    expect(seenBetween).toEqual([5000, 10000, 12001]);
+    // A first load keeps its slices apart until the whole list is in.
+    expect(seenBetween).toEqual([
+      [5000, 0],
+      [10000, 0],
+      [12001, 0],
+    ]);
+    const [count] = await db().query<{ n: number }>('SELECT COUNT(*) AS n FROM live_channels');
+    expect(count?.n).toBe(12001);
   });
 
   describe('into a table that already holds rows', () => {

@@ -1,0 +1,184 @@
+/**
+ * The first load of an empty item table. Its slices are written into a plain table beside it, with
+ * no index at all, and moved into the item table in one transaction once the list is in: the item
+ * table's indexes are dropped for the move and made again after it. Sorting 150,000 rows into each
+ * index once costs a fraction of keeping a dozen indexes up to date through every insert.
+ *
+ * Until the move the item table stays as it was, empty and with all its indexes, so the queries read
+ * between two slices (which name their indexes) answer, finding none of the list yet. The move
+ * holds the connection while the indexes are made: a few seconds for the largest lists, once.
+ *
+ * The indexes are made again in the order the schema makes them: without statistics the planner
+ * chooses between equally good indexes by that order, and the order of the rows a plain scan gives
+ * (the search rows of a rebuild among them) must not change.
+ */
+import type { DatabaseEngine, SqlStatement } from '../../../core/platform/database_engine.ts';
+import { queryIndexStatements, version1Statements, version2Statements } from './catalogue_schema.ts';
+
+export type ItemTable = 'live_channels' | 'vod_items' | 'series_items';
+
+const _itemTables: readonly ItemTable[] = ['live_channels', 'vod_items', 'series_items'];
+
+/** The primary key of each item table: the conflict target of the move. */
+const _keys: Readonly<Record<ItemTable, readonly string[]>> = {
+  live_channels: ['playlist_id', 'stream_id'],
+  vod_items: ['playlist_id', 'stream_id'],
+  series_items: ['playlist_id', 'series_id'],
+};
+
+export function itemTableOf(name: string): ItemTable | null {
+  return _itemTables.find((table) => table === name) ?? null;
+}
+
+/** The plain table a first load of `table` writes its slices into. */
+export function stagingTableOf(table: ItemTable): string {
+  return `first_load_${table}`;
+}
+
+interface ItemIndex {
+  readonly name: string;
+  /** The index as the schema makes it. */
+  readonly createSql: string;
+  /** Its text as SQLite stores it: without the IF NOT EXISTS. */
+  readonly storedSql: string;
+}
+
+const _schemaIndexes = [...version1Statements, ...version2Statements, ...queryIndexStatements];
+
+/** The table's indexes in the order the schema makes them. */
+function _indexesOf(table: ItemTable): ItemIndex[] {
+  return _schemaIndexes.flatMap((sql) => {
+    const made = /^CREATE INDEX (?:IF NOT EXISTS )?(\w+)\s+ON (\w+)\s/.exec(sql);
+    if (made === null || made[2] !== table) return [];
+    return [{ name: made[1]!, createSql: sql, storedSql: sql.replace(/^CREATE INDEX IF NOT EXISTS /, 'CREATE INDEX ') }];
+  });
+}
+
+const _indexes: Readonly<Record<ItemTable, readonly ItemIndex[]>> = {
+  live_channels: _indexesOf('live_channels'),
+  vod_items: _indexesOf('vod_items'),
+  series_items: _indexesOf('series_items'),
+};
+
+const _quoted = (column: string) => `"${column}"`;
+
+/**
+ * Creates the empty staging table of `table` with `columns`. They have no type, so every value is
+ * kept as bound and converted only when moved, as a direct insert converts it; those the table holds
+ * NOT NULL are NOT NULL, so a slice with a row the table refuses fails as it would in the table.
+ */
+export async function createStaging(db: DatabaseEngine, table: ItemTable, columns: readonly string[]): Promise<void> {
+  const declared = await db.query<{ name: string; notnull: number }>(`SELECT name, "notnull" FROM pragma_table_info(?)`, [table]);
+  const required = new Set(declared.filter((column) => column.notnull === 1).map((column) => column.name));
+  const definitions = columns.map((column) => (required.has(column) ? `${_quoted(column)} NOT NULL` : _quoted(column)));
+  const staging = stagingTableOf(table);
+  await db.transaction([{ sql: `DROP TABLE IF EXISTS ${staging}` }, { sql: `CREATE TABLE ${staging} (${definitions.join(', ')})` }]);
+}
+
+/** Drops the staging table of `table`, with whatever it holds. */
+export async function dropStaging(db: DatabaseEngine, table: ItemTable): Promise<void> {
+  await db.execute(`DROP TABLE IF EXISTS ${stagingTableOf(table)}`);
+}
+
+/**
+ * The staged rows in list order, upserted as the slices would have been into the table: on a
+ * repeated id the later row takes every column, removed included (a staged row is never removed).
+ */
+function _moveSql(table: ItemTable, columns: readonly string[]): string {
+  const key = _keys[table];
+  const list = columns.map(_quoted).join(', ');
+  const assignments = columns
+    .filter((column) => !key.includes(column))
+    .map((column) => `    ${_quoted(column)} = excluded.${_quoted(column)}`)
+    .join(',\n');
+  return [
+    `INSERT INTO ${table} (${list})`,
+    `  SELECT ${list} FROM ${stagingTableOf(table)} WHERE true ORDER BY rowid`,
+    `  ON CONFLICT (${key.map(_quoted).join(', ')}) DO UPDATE SET`,
+    assignments,
+  ].join('\n');
+}
+
+/**
+ * The page cache while indexes are made, in KiB. SQLite's sorter sorts runs as large as the page
+ * cache and hands them to its helper threads only once a run is full: with the connection's large
+ * cache an index build sorts all its keys in one run, on one thread, and with a small one its runs
+ * are sorted side by side and merged. The built index is the same either way.
+ */
+const _indexBuildCacheKib = 1024;
+
+/**
+ * One transaction that drops the table's indexes, runs `between`, and makes the indexes again with
+ * the small page cache of index builds; the connection gets its own cache back afterwards, whether
+ * the transaction succeeds or not.
+ */
+async function _withIndexesMadeAgain(db: DatabaseEngine, table: ItemTable, between: readonly SqlStatement[]): Promise<void> {
+  const indexes = _indexes[table];
+  const [cache] = await db.query<{ cache_size: number }>('PRAGMA cache_size');
+  try {
+    await db.transaction([
+      ...indexes.map((index) => ({ sql: `DROP INDEX IF EXISTS ${index.name}` })),
+      ...between,
+      { sql: `PRAGMA cache_size = -${_indexBuildCacheKib}` },
+      ...indexes.map((index) => ({ sql: index.createSql })),
+    ]);
+  } finally {
+    if (cache !== undefined && Number.isSafeInteger(cache.cache_size)) await db.execute(`PRAGMA cache_size = ${cache.cache_size}`);
+  }
+}
+
+/**
+ * Moves the staged rows of `table` into it and drops the staging table, in one transaction with the
+ * table's indexes made again. `afterMove`, if given, runs right after the move, so changes() counts
+ * the rows it wrote.
+ */
+export async function moveStagedRows(
+  db: DatabaseEngine,
+  table: ItemTable,
+  columns: readonly string[],
+  afterMove: SqlStatement | null = null,
+): Promise<void> {
+  await _withIndexesMadeAgain(db, table, [
+    { sql: _moveSql(table, columns) },
+    ...(afterMove === null ? [] : [afterMove]),
+    { sql: `DROP TABLE ${stagingTableOf(table)}` },
+  ]);
+}
+
+async function _stagedColumns(db: DatabaseEngine, table: ItemTable): Promise<string[] | null> {
+  const rows = await db.query<{ name: string }>(`SELECT name FROM pragma_table_info(?) ORDER BY cid`, [stagingTableOf(table)]);
+  return rows.length === 0 ? null : rows.map((row) => row.name);
+}
+
+/**
+ * Whether the table's indexes are not exactly the schema's, in its order: one is missing, was made
+ * again out of order, or is a narrow stand-in left by an earlier build.
+ */
+async function _indexesDue(db: DatabaseEngine, table: ItemTable): Promise<boolean> {
+  const rows = await db.query<{ sql: string }>(
+    `SELECT sql
+     FROM sqlite_schema
+     WHERE type = 'index'
+       AND tbl_name = ?
+       AND sql IS NOT NULL
+     ORDER BY rowid`,
+    [table],
+  );
+  const expected = _indexes[table];
+  return rows.length !== expected.length || rows.some((row, position) => row.sql !== expected[position]!.storedSql);
+}
+
+/**
+ * Finishes, on open, what a first load cut short by a crash left: staged rows are moved into their
+ * table, as a failed load moves them (rows that cannot be moved are dropped: the kind is synced
+ * again in full anyway), and a table whose indexes are not the schema's gets them all made again.
+ */
+export async function finishFirstLoads(db: DatabaseEngine): Promise<void> {
+  for (const table of _itemTables) {
+    const staged = await _stagedColumns(db, table);
+    if (staged !== null) await moveStagedRows(db, table, staged).catch(() => dropStaging(db, table));
+    if (await _indexesDue(db, table)) {
+      await _withIndexesMadeAgain(db, table, []);
+    }
+  }
+}
