@@ -35,24 +35,35 @@ const _searchCurrent = 'search';
 
 interface TallySource {
   readonly table: string;
+  /** The source of the row counts, when an index holds every column they read. */
+  readonly rowsTable?: string;
   /** The rows every count of the kind looks at, before the language and adult conditions. */
   readonly where: (params: SqlValue[]) => string;
   /**
-   * The measures kept: the column whose distinct values they count (null: rows), whether they are
-   * kept per category too (the whole-table count is always kept), and the table source that gives
-   * the units in order.
+   * A temporary table the rows are gathered into first, with the columns the counts read, when
+   * their condition costs more to test than the gathered rows cost to read again: the counts then
+   * read it instead, in the same order.
+   */
+  readonly gathered?: { readonly table: string; readonly columns: readonly string[] };
+  /**
+   * The measures kept: the column whose distinct values they count (null: rows), and whether they
+   * are kept per category too (the whole-table count is always kept).
    */
   readonly measures: readonly {
     readonly measure: TallyMeasure;
     readonly unit: string | null;
     readonly perCategory: boolean;
-    readonly unitSource?: string;
   }[];
 }
 
 const _sources: Readonly<Record<CatalogueKind, TallySource>> = {
   live: {
     table: 'live_channels AS t NOT INDEXED',
+    // The hidden and divider tests of every channel, once instead of once per count.
+    gathered: {
+      table: 'tally_live_rows',
+      columns: ['category_id', 'cluster_key', 'language_code', 'is_adult_effective', 'sort_order', 'stream_id'],
+    },
     where: (params) => {
       params.push(1);
       const allPairs = new CatalogueFilter({ languages: [], showAdult: true });
@@ -70,6 +81,7 @@ const _sources: Readonly<Record<CatalogueKind, TallySource>> = {
   },
   vod: {
     table: 'vod_items AS t NOT INDEXED',
+    rowsTable: 'vod_items AS t INDEXED BY idx_vod_category_cover',
     where: (params) => {
       params.push(1);
       return `t.playlist_id = ?
@@ -108,7 +120,7 @@ function _rowsTallySql(kind: CatalogueKind, source: TallySource, params: SqlValu
   params.push(kind);
   return `INSERT INTO catalogue_tallies (${_columns})
     SELECT 1, ?, 'rows', 1, t.category_id, ${_pair}, t.language_code, t.is_adult_effective, COUNT(*)
-    FROM ${source.table}
+    FROM ${source.rowsTable ?? source.table}
     WHERE ${where}
       AND ${_whileBuilt}
     GROUP BY t.category_id, t.language_code, t.is_adult_effective`;
@@ -135,7 +147,7 @@ function _rowsTotalSql(kind: CatalogueKind, params: SqlValue[]): string {
 function _unitsTallySql(
   kind: CatalogueKind,
   source: TallySource,
-  measure: { readonly measure: TallyMeasure; readonly unit: string; readonly unitSource?: string },
+  measure: { readonly measure: TallyMeasure; readonly unit: string },
   perCategory: boolean,
   params: SqlValue[],
 ): string {
@@ -147,7 +159,7 @@ function _unitsTallySql(
   params.push(kind);
   return `WITH units AS (
       SELECT ${category} AS category_id, ${unit} AS unit, group_concat(DISTINCT ${_pair}) AS signature
-      FROM ${measure.unitSource ?? source.table}
+      FROM ${source.table}
       WHERE ${where}
       GROUP BY ${perCategory ? 't.category_id, ' : ''}${unit}
     ),
@@ -318,7 +330,7 @@ export function dropTalliesStatement(kind: CatalogueKind): SqlStatement {
  * built now (a hide during a sync leaves them absent until the sync has stored its list).
  */
 export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): SqlStatement[] {
-  const source = _sources[kind];
+  const { source, gather, release } = _gatheredSource(_sources[kind]);
   const statements: SqlStatement[] = [
     {
       sql: `DELETE FROM catalogue_tallies
@@ -337,6 +349,7 @@ export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): S
     const params: SqlValue[] = [];
     return { sql: build(params), params };
   };
+  statements.push(...gather);
   for (const measure of source.measures) {
     const { unit } = measure;
     if (measure.measure === 'cluster_starts') {
@@ -359,7 +372,35 @@ export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): S
       statements.push(statement((params) => _unitsTallySql(kind, source, { ...measure, unit }, perCategory, params)));
     }
   }
-  return statements;
+  return [...statements, ...release];
+}
+
+/**
+ * The source the counts read, and the statements that gather its rows first and empty the
+ * temporary table after, when it gathers them; otherwise the source itself.
+ */
+function _gatheredSource(source: TallySource): { source: TallySource; gather: SqlStatement[]; release: SqlStatement[] } {
+  const { gathered } = source;
+  if (gathered === undefined) return { source, gather: [], release: [] };
+  const params: SqlValue[] = [];
+  const where = source.where(params);
+  const columns = gathered.columns.join(', ');
+  return {
+    source: { table: `temp.${gathered.table} AS t`, where: () => 'true', measures: source.measures },
+    gather: [
+      { sql: `CREATE TEMP TABLE IF NOT EXISTS ${gathered.table} (${columns})` },
+      { sql: `DELETE FROM temp.${gathered.table}` },
+      {
+        sql: `INSERT INTO temp.${gathered.table} (${columns})
+    SELECT ${gathered.columns.map((column) => `t.${column}`).join(', ')}
+    FROM ${source.table}
+    WHERE ${where}
+    ORDER BY t.rowid`,
+        params,
+      },
+    ],
+    release: [{ sql: `DELETE FROM temp.${gathered.table}` }],
+  };
 }
 
 /** Reads whether the kind's tallies are built. Parameters: kind. */
