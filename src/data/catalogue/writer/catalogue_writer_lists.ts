@@ -516,6 +516,15 @@ const _holdMergesSql = `INSERT INTO search_index (search_index, rank) VALUES ('a
 const _resumeMergesSql = `INSERT INTO search_index (search_index, rank) VALUES ('automerge', 4)`;
 
 /**
+ * The full-text index gathers the terms of the rows written in memory and writes them out as a new
+ * segment once they take up this setting's bytes (1 MiB by default). Written in 8 MiB, a rebuild of
+ * a large kind makes fewer, larger segments, and merges them less often; the default is set again
+ * in the same transaction. Which rows the index finds, and how it ranks them, is the same.
+ */
+const _largeSegmentsSql = `INSERT INTO search_index (search_index, rank) VALUES ('hashsize', ${8 * 1024 * 1024})`;
+const _defaultSegmentsSql = `INSERT INTO search_index (search_index, rank) VALUES ('hashsize', ${1024 * 1024})`;
+
+/**
  * Replaces, in one transaction, the search rows of the table's kind with its rows not removed. The
  * rows are first gathered in a temporary table; when the stored search rows are already exactly
  * those, in that order, they are kept, since deleting and writing the same full-text rows again
@@ -529,7 +538,9 @@ export async function rebuildSearch(db: DatabaseEngine, table: ListTable, playli
     // Nothing stored to keep: the rows go in straight from the table, in the order gathering gives them.
     await db.transaction([
       { sql: _holdMergesSql },
+      { sql: _largeSegmentsSql },
       { sql: `${_insertSearchRowsFromTableSql}${selectSql}`, params: [kind, playlistId] },
+      { sql: _defaultSegmentsSql },
       { sql: _resumeMergesSql },
     ]);
     return;
@@ -538,8 +549,10 @@ export async function rebuildSearch(db: DatabaseEngine, table: ListTable, playli
     { sql: _createSearchRowsSql },
     { sql: _emptySearchRowsSql },
     { sql: `INSERT INTO temp.search_rows (kind, item_id, playlist_id, display_name)${selectSql}`, params: [kind, playlistId] },
+    { sql: _largeSegmentsSql },
     { sql: _deleteStaleSearchRowsSql, params: [kind, playlistId, kind, playlistId] },
     { sql: _insertSearchRowsSql, params: [kind, playlistId] },
+    { sql: _defaultSegmentsSql },
     { sql: _emptySearchRowsSql },
   ]);
 }

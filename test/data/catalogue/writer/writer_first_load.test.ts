@@ -78,7 +78,7 @@ describe('the first load of empty item tables', () => {
     expect(await vod(test.database)).toEqual(await vod(reference.database));
   });
 
-  it('writes the search rows a rebuild writes, and has the full-text index merge its segments again afterwards', async () => {
+  it('writes the search rows a rebuild writes, and has the full-text index merge and size its segments as usual afterwards', async () => {
     await new CatalogueWriter(test.database.db).upsertVodItems(movies(7000), 1);
     // The reference kind holds a search row already, so its rows are gathered and replaced instead.
     await reference.database.db.execute(`INSERT INTO search_index (kind, item_id, playlist_id, display_name) VALUES ('vod', '0', 1, 'x')`);
@@ -91,7 +91,13 @@ describe('the first load of empty item tables', () => {
     expect(first).toHaveLength(7000);
     expect(first.map(({ rowid: _, ...row }) => row)).toEqual((await searchRows(reference.database)).map(({ rowid: _, ...row }) => row));
     expect(await found(test.database)).toEqual(await found(reference.database));
-    expect(await test.database.db.query(`SELECT v FROM search_index_config WHERE k = 'automerge'`)).toEqual([{ v: 4 }]);
+    const settings = (database: CatalogueDatabase) =>
+      database.db.query(`SELECT k, v FROM search_index_config WHERE k IN ('automerge', 'hashsize') ORDER BY k`);
+    expect(await settings(test.database)).toEqual([
+      { k: 'automerge', v: 4 },
+      { k: 'hashsize', v: 1024 * 1024 },
+    ]);
+    expect(await settings(reference.database)).toEqual([{ k: 'hashsize', v: 1024 * 1024 }]);
   });
 
   it('answers the browse and search queries between two slices, with none of the list until it is all in', async () => {
