@@ -69,6 +69,7 @@ export class ReadItemList {
  * applies the shrink guard to it.
  */
 async function readItems(kind: SyncKind, parts: ReadAheadParts, categories: CategoryMetaMap): Promise<ItemList> {
+  const stateRead = _early(parts.writer.syncState(kind.kind));
   const parse = parts.jobs.itemsAsTheyArrive(kind.kind, _playlistId, categories);
   try {
     await parts.api.fetchInChunks(kind.itemsAction, (chunk) => parse.push(chunk));
@@ -79,12 +80,23 @@ async function readItems(kind: SyncKind, parts: ReadAheadParts, categories: Cate
   const fetchedAt = parts.now();
   const list = await parse.end(fetchedAt);
   sortNewestFirst(list.rows);
-  const state = await parts.writer.syncState(kind.kind);
+  const state = await stateRead;
   guardShrink(kind.itemsAction, state?.itemCount ?? 0, list.rows.length);
   // A kind never synced is most likely loaded into an empty table: what that load writes beside the
   // rows is worked out now, while the lists before it are stored.
   if (state === null) kind.prepareFirstLoad?.(parts.writer, list);
   return { list, fetchedAt };
+}
+
+/**
+ * A read of the database sent before the request it goes with, so it does not wait behind the
+ * writes of earlier lists once the answer is in. What it reads is written only after this list is
+ * stored, so the value is the one a read after the request would give. A failure is kept for the
+ * one who awaits it, and goes unseen when the request fails first.
+ */
+function _early<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => undefined);
+  return read;
 }
 
 /** Whether two category maps hold the same ids with the same values. */
@@ -177,8 +189,7 @@ export class PanelReadAhead {
       let stored: CategoryMetaMap = new Map();
       let categories: ParsedList | null = null;
       const readCategories = async () => {
-        stored = await this.#parts.writer.categoryMeta(kind.kind);
-        categories = await this.#readCategories(kind);
+        [stored, categories] = await Promise.all([this.#parts.writer.categoryMeta(kind.kind), this.#readCategories(kind)]);
         return categories;
       };
       if (!(await this.#step(this.#slot(this.#categories, kind), readCategories))) return;
@@ -200,12 +211,12 @@ export class PanelReadAhead {
   }
 
   async #readCategories(kind: SyncKind): Promise<ParsedList> {
+    const stateRead = _early(this.#parts.writer.syncState(kind.kind));
+    const activeRead = _early(this.#parts.writer.activeCategoryCount(kind.kind));
     const bytes = await this.#parts.api.fetch(kind.categoriesAction);
     const fetchedAt = this.#parts.now();
     const list = await this.#parts.jobs.categories(bytes, kind.kind, fetchedAt);
-    if ((await this.#parts.writer.syncState(kind.kind)) !== null) {
-      guardShrink(kind.categoriesAction, await this.#parts.writer.activeCategoryCount(kind.kind), list.rows.length);
-    }
+    if ((await stateRead) !== null) guardShrink(kind.categoriesAction, await activeRead, list.rows.length);
     return list;
   }
 
