@@ -169,6 +169,19 @@ describe('the first load of empty item tables', () => {
     await test.database.db.execute('DELETE FROM vod_items');
     expect(await schemaOf(test.database)).toEqual(await schemaOf(reference.database));
   });
+
+  it('drops the staged rows when they cannot be moved in, leaving the table as it was', async () => {
+    await test.database.db.execute(
+      `CREATE TEMP TRIGGER refuse_movies BEFORE INSERT ON main.vod_items BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    const error = await new CatalogueWriter(test.database.db).upsertVodItems(movies(7000), 1).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseException);
+    expect(String(error)).toContain('refused');
+    await test.database.db.execute('DROP TRIGGER temp.refuse_movies');
+    const [stored] = await test.database.db.query<{ n: number }>('SELECT COUNT(*) AS n FROM vod_items');
+    expect(stored?.n).toBe(0);
+    expect(await schemaOf(test.database)).toEqual(await schemaOf(reference.database));
+  });
 });
 
 describe('the rows a first load marks removed', () => {
