@@ -14,6 +14,7 @@
  */
 import type { DatabaseEngine, SqlStatement } from '../../../core/platform/database_engine.ts';
 import { queryIndexStatements, version1Statements, version2Statements } from './catalogue_schema.ts';
+import { placeholderList } from './sql_lists.ts';
 
 export type ItemTable = 'live_channels' | 'vod_items' | 'series_items';
 
@@ -145,40 +146,54 @@ export async function moveStagedRows(
   ]);
 }
 
-async function _stagedColumns(db: DatabaseEngine, table: ItemTable): Promise<string[] | null> {
-  const rows = await db.query<{ name: string }>(`SELECT name FROM pragma_table_info(?) ORDER BY cid`, [stagingTableOf(table)]);
-  return rows.length === 0 ? null : rows.map((row) => row.name);
+interface SchemaEntry {
+  readonly type: string;
+  readonly name: string;
+  readonly tbl_name: string;
+  readonly sql: string | null;
 }
 
 /**
- * Whether the table's indexes are not exactly the schema's, in its order: one is missing, was made
- * again out of order, or is a narrow stand-in left by an earlier build.
+ * Whether the table's indexes (`schema` as stored, in order) are not exactly the schema's: one is
+ * missing, was made again out of order, or is a narrow stand-in left by an earlier build.
  */
-async function _indexesDue(db: DatabaseEngine, table: ItemTable): Promise<boolean> {
-  const rows = await db.query<{ sql: string }>(
-    `SELECT sql
-     FROM sqlite_schema
-     WHERE type = 'index'
-       AND tbl_name = ?
-       AND sql IS NOT NULL
-     ORDER BY rowid`,
-    [table],
-  );
+function _indexesDue(schema: readonly SchemaEntry[], table: ItemTable): boolean {
+  const stored = schema.filter((entry) => entry.type === 'index' && entry.tbl_name === table && entry.sql !== null);
   const expected = _indexes[table];
-  return rows.length !== expected.length || rows.some((row, position) => row.sql !== expected[position]!.storedSql);
+  return stored.length !== expected.length || stored.some((entry, position) => entry.sql !== expected[position]!.storedSql);
 }
 
 /**
  * Finishes, on open, what a first load cut short by a crash left: staged rows are moved into their
  * table, as a failed load moves them (rows that cannot be moved are dropped: the kind is synced
  * again in full anyway), and a table whose indexes are not the schema's gets them all made again.
+ * The stored schema is read once, for every table.
  */
 export async function finishFirstLoads(db: DatabaseEngine): Promise<void> {
+  const names = _itemTables.flatMap((table) => [table, stagingTableOf(table)]);
+  const schema = await db.query<SchemaEntry>(
+    `SELECT type, name, tbl_name, sql
+     FROM sqlite_schema
+     WHERE tbl_name IN (${placeholderList(names.length)})
+     ORDER BY rowid`,
+    names,
+  );
   for (const table of _itemTables) {
-    const staged = await _stagedColumns(db, table);
-    if (staged !== null) await moveStagedRows(db, table, staged).catch(() => dropStaging(db, table));
-    if (await _indexesDue(db, table)) {
-      await _withIndexesMadeAgain(db, table, []);
-    }
+    // A move makes the table's indexes again.
+    const staged = schema.some((entry) => entry.type === 'table' && entry.name === stagingTableOf(table));
+    const moved = staged && (await _moveLeftRows(db, table));
+    if (!moved && _indexesDue(schema, table)) await _withIndexesMadeAgain(db, table, []);
+  }
+}
+
+/** Moves the rows a crash left staged into the table, or drops them when they cannot be moved. */
+async function _moveLeftRows(db: DatabaseEngine, table: ItemTable): Promise<boolean> {
+  const rows = await db.query<{ name: string }>(`SELECT name FROM pragma_table_info(?) ORDER BY cid`, [stagingTableOf(table)]);
+  try {
+    await moveStagedRows(db, table, rows.map((row) => row.name));
+    return true;
+  } catch {
+    await dropStaging(db, table);
+    return false;
   }
 }
