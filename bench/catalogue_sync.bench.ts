@@ -114,8 +114,9 @@ class Ledger {
 
 function partOf(statements: readonly { sql: string }[]): Part {
   const sql = statements.map((s) => s.sql).join('\n');
-  // A first load stages its slices, then moves them in and makes the table's indexes.
-  if (/INSERT INTO first_load_/.test(sql)) return 'db: upsert';
+  // A first load stages its slices (or the rows as they arrive, then their order), then moves them
+  // in and makes the table's indexes.
+  if (/INSERT INTO (temp\.)?(first_load_|arriving_|arrived_order_)/.test(sql)) return 'db: upsert';
   if (/CREATE INDEX/.test(sql)) return 'db: indexes';
   // A first load of the movies inserts their title-group columns with the rows.
   if (/INSERT INTO (live_channels|vod_items|series_items|categories)/.test(sql)) return 'db: upsert';

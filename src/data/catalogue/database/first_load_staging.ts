@@ -12,7 +12,7 @@
  * chooses between equally good indexes by that order, and the order of the rows a plain scan gives
  * (the search rows of a rebuild among them) must not change.
  */
-import type { DatabaseEngine, SqlStatement } from '../../../core/platform/database_engine.ts';
+import type { DatabaseEngine, SqlStatement, SqlValue } from '../../../core/platform/database_engine.ts';
 import { queryIndexStatements, version1Statements, version2Statements } from './catalogue_schema.ts';
 import { placeholderList } from './sql_lists.ts';
 
@@ -34,6 +34,23 @@ export function itemTableOf(name: string): ItemTable | null {
 /** The plain table a first load of `table` writes its slices into. */
 export function stagingTableOf(table: ItemTable): string {
   return `first_load_${table}`;
+}
+
+/**
+ * The plain table the rows of a first load of `table` go into while its answer still arrives, in
+ * the order they arrive. Until the list is whole they are not yet a load, so the table is a
+ * temporary one: it costs no journal writes, and is gone with the connection after a crash.
+ */
+export function arrivingTableOf(table: ItemTable): string {
+  return `temp.arriving_${table}`;
+}
+
+/**
+ * The arrived rows in list order, once the list is whole: per row, its rowid in the arriving table,
+ * with the columns worked out from the whole list. Temporary too.
+ */
+export function arrivedOrderTableOf(table: ItemTable): string {
+  return `temp.arrived_order_${table}`;
 }
 
 interface ItemIndex {
@@ -69,11 +86,27 @@ const _quoted = (column: string) => `"${column}"`;
  * NOT NULL are NOT NULL, so a slice with a row the table refuses fails as it would in the table.
  */
 export async function createStaging(db: DatabaseEngine, table: ItemTable, columns: readonly string[]): Promise<void> {
+  await _createPlain(db, table, stagingTableOf(table), columns);
+}
+
+/** Creates the empty arriving table of `table` with `columns`, typed as the staging table is. */
+export async function createArriving(db: DatabaseEngine, table: ItemTable, columns: readonly string[]): Promise<void> {
+  await _createPlain(db, table, arrivingTableOf(table), columns);
+}
+
+/** Creates the empty order table of `table`'s arrived rows, with the columns worked out from the whole list. */
+export async function createArrivedOrder(db: DatabaseEngine, table: ItemTable, derivedColumns: readonly string[]): Promise<void> {
+  await _createPlain(db, table, arrivedOrderTableOf(table), [_arrivalColumn, ...derivedColumns]);
+}
+
+/** The order table's column that holds a row's rowid in the arriving table. */
+const _arrivalColumn = 'arrival';
+
+async function _createPlain(db: DatabaseEngine, table: ItemTable, name: string, columns: readonly string[]): Promise<void> {
   const declared = await db.query<{ name: string; notnull: number }>(`SELECT name, "notnull" FROM pragma_table_info(?)`, [table]);
   const required = new Set(declared.filter((column) => column.notnull === 1).map((column) => column.name));
   const definitions = columns.map((column) => (required.has(column) ? `${_quoted(column)} NOT NULL` : _quoted(column)));
-  const staging = stagingTableOf(table);
-  await db.transaction([{ sql: `DROP TABLE IF EXISTS ${staging}` }, { sql: `CREATE TABLE ${staging} (${definitions.join(', ')})` }]);
+  await db.transaction([{ sql: `DROP TABLE IF EXISTS ${name}` }, { sql: `CREATE TABLE ${name} (${definitions.join(', ')})` }]);
 }
 
 /** Drops the staging table of `table`, with whatever it holds. */
@@ -81,23 +114,73 @@ export async function dropStaging(db: DatabaseEngine, table: ItemTable): Promise
   await db.execute(`DROP TABLE IF EXISTS ${stagingTableOf(table)}`);
 }
 
+/** Drops the arriving and order tables of `table`, with whatever they hold. */
+export async function dropArriving(db: DatabaseEngine, table: ItemTable): Promise<void> {
+  await db.transaction(_dropArrivingStatements(table));
+}
+
+function _dropArrivingStatements(table: ItemTable): SqlStatement[] {
+  return [{ sql: `DROP TABLE IF EXISTS ${arrivingTableOf(table)}` }, { sql: `DROP TABLE IF EXISTS ${arrivedOrderTableOf(table)}` }];
+}
+
 /**
  * The staged rows in list order, upserted as the slices would have been into the table: on a
  * repeated id the later row takes every column, removed included (a staged row is never removed).
  */
 function _moveSql(table: ItemTable, columns: readonly string[]): string {
-  const key = _keys[table];
   const list = columns.map(_quoted).join(', ');
+  return _upsertFromSql(table, columns, `SELECT ${list} FROM ${stagingTableOf(table)} WHERE true ORDER BY rowid`);
+}
+
+/** The upsert into `table`'s `columns` of the rows `select` gives, in its order. */
+function _upsertFromSql(table: ItemTable, columns: readonly string[], select: string): string {
+  const key = _keys[table];
   const assignments = columns
     .filter((column) => !key.includes(column))
     .map((column) => `    ${_quoted(column)} = excluded.${_quoted(column)}`)
     .join(',\n');
   return [
-    `INSERT INTO ${table} (${list})`,
-    `  SELECT ${list} FROM ${stagingTableOf(table)} WHERE true ORDER BY rowid`,
+    `INSERT INTO ${table} (${columns.map(_quoted).join(', ')})`,
+    `  ${select}`,
     `  ON CONFLICT (${key.map(_quoted).join(', ')}) DO UPDATE SET`,
     assignments,
   ].join('\n');
+}
+
+/** How arrived rows are moved into their table. */
+export interface ArrivedMove {
+  /** The table's columns written, in order. */
+  readonly columns: readonly string[];
+  /**
+   * Whether the rows go in the order of the order table; without one, they arrived in list order,
+   * and the arriving table holds every column written.
+   */
+  readonly ordered: boolean;
+  /** The columns written that the order table holds. */
+  readonly derivedColumns: readonly string[];
+  /** Columns whose value is the same for every row, known only once the list is whole. */
+  readonly constants: ReadonlyMap<string, SqlValue>;
+}
+
+/**
+ * The arrived rows in list order, upserted as the slices of the list would have been: from the
+ * order table joined to the arriving table, or from the arriving table alone.
+ */
+function _arrivedMoveStatement(table: ItemTable, move: ArrivedMove): SqlStatement {
+  const { ordered } = move;
+  const params: SqlValue[] = [];
+  const values = move.columns.map((column) => {
+    if (move.constants.has(column)) {
+      params.push(move.constants.get(column)!);
+      return '?';
+    }
+    return `${ordered && move.derivedColumns.includes(column) ? 'o' : 's'}.${_quoted(column)}`;
+  });
+  const source = ordered
+    ? `${arrivedOrderTableOf(table)} AS o CROSS JOIN ${arrivingTableOf(table)} AS s ON s.rowid = o.${_arrivalColumn}`
+    : `${arrivingTableOf(table)} AS s`;
+  const select = `SELECT ${values.join(', ')} FROM ${source} WHERE true ORDER BY ${ordered ? 'o' : 's'}.rowid`;
+  return { sql: _upsertFromSql(table, move.columns, select), params };
 }
 
 /**
@@ -143,6 +226,23 @@ export async function moveStagedRows(
     { sql: _moveSql(table, columns) },
     ...(afterMove === null ? [] : [afterMove]),
     { sql: `DROP TABLE ${stagingTableOf(table)}` },
+  ]);
+}
+
+/**
+ * Moves the arrived rows of `table` into it and drops the arriving and order tables, in one
+ * transaction with the table's indexes made again. `afterMove` as for `moveStagedRows`.
+ */
+export async function moveArrivedRows(
+  db: DatabaseEngine,
+  table: ItemTable,
+  move: ArrivedMove,
+  afterMove: SqlStatement | null = null,
+): Promise<void> {
+  await _withIndexesMadeAgain(db, table, [
+    _arrivedMoveStatement(table, move),
+    ...(afterMove === null ? [] : [afterMove]),
+    ..._dropArrivingStatements(table),
   ]);
 }
 

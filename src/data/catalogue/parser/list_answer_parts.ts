@@ -186,32 +186,44 @@ export function listPartOf(pieces: readonly Uint8Array[], piecesFrom: number, fr
 }
 
 /**
- * The parsed list of the whole answer from the parsed lists of its parts, in order, each list's
- * ids being its rows' ids in row order (as the parser gives them). `firstPositions` are the parts'
- * first positions; `positionColumn` is the column that holds an element's position in the list,
- * if the rows have one. The first list is taken over.
+ * The parsed list of the whole answer, joined from the parsed lists of its parts in order, each
+ * list's ids being its rows' ids in row order (as the parser gives them). The first list is taken
+ * over; of each later one, the rows of ids already joined are dropped, and the others have their
+ * position (in `positionColumn`, if the rows have one) moved on by the part's first position.
  */
-export function joinListParts(
-  lists: readonly ParsedList[],
-  firstPositions: readonly number[],
-  positionColumn: string | null,
-): ParsedList {
-  const [first, ...rest] = lists;
-  if (first === undefined) return { rows: [], ids: new Set() };
-  const { rows, ids } = first;
-  rest.forEach((list, k) => {
-    const firstPosition = firstPositions[k + 1]!;
+export class ListPartsJoin {
+  readonly #positionColumn: string | null;
+  #joined: ParsedList | null = null;
+
+  constructor(positionColumn: string | null) {
+    this.#positionColumn = positionColumn;
+  }
+
+  /** Joins the next part's list, whose first element is at `firstPosition`; gives the rows it kept, in order. */
+  add(list: ParsedList, firstPosition: number): CatalogueRow[] {
+    if (this.#joined === null) {
+      this.#joined = list;
+      return list.rows.slice();
+    }
+    const { rows, ids } = this.#joined;
+    const kept: CatalogueRow[] = [];
     let i = 0;
     for (const id of list.ids) {
       const row = list.rows[i]!;
       i += 1;
       if (ids.has(id)) continue;
       ids.add(id);
-      if (positionColumn !== null) _moveOn(row, positionColumn, firstPosition);
+      if (this.#positionColumn !== null) _moveOn(row, this.#positionColumn, firstPosition);
       rows.push(row);
+      kept.push(row);
     }
-  });
-  return { rows, ids };
+    return kept;
+  }
+
+  /** The rows and ids joined so far. */
+  get list(): ParsedList {
+    return this.#joined ?? { rows: [], ids: new Set() };
+  }
 }
 
 function _moveOn(row: CatalogueRow, column: string, by: number): void {

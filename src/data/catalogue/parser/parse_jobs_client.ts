@@ -11,7 +11,7 @@ import type { AnswerBytes } from './catalogue_parser_decode.ts';
 import { parseShortEpg } from './catalogue_parser.ts';
 import type { CatalogueKind, CatalogueRow, CategoryMetaMap, ParsedList } from './catalogue_parser_types.ts';
 import { listOfJobResult, type ListJobResult } from './packed_list.ts';
-import { StreamedListParse } from './streamed_list_parse.ts';
+import { StreamedListParse, type JoinedRowsTaker } from './streamed_list_parse.ts';
 
 /** The names the parse jobs are registered under. */
 export const ParseJobName = {
@@ -102,16 +102,21 @@ export class CatalogueParseJobs {
 
   /**
    * The item list of a kind, parsed from its answer's bytes as they are pushed, part by part; `end`
-   * gives its rows once the last bytes are in.
+   * gives its rows once the last bytes are in. `takeRows` gets the rows of each part as it is joined.
    */
-  itemsAsTheyArrive(kind: CatalogueKind, playlistId: number, categories: CategoryMetaMap): StreamedListParse {
+  itemsAsTheyArrive(
+    kind: CatalogueKind,
+    playlistId: number,
+    categories: CategoryMetaMap,
+    takeRows: JoinedRowsTaker | null = null,
+  ): StreamedListParse {
     const { job, positionColumn } = _itemJobs[kind];
     // The time the answer arrived is not known yet: `end` stamps it on the rows.
     const parsePart = async (bytes: Uint8Array) => {
       const input: ItemsJobInput = { bytes, playlistId, fetchedAt: 0, categories };
       return listOfJobResult(await this.#runner.run<ItemsJobInput, ListJobResult>(job, input, _movable(bytes)));
     };
-    return new StreamedListParse(parsePart, this.#listPartBytes, positionColumn);
+    return new StreamedListParse(parsePart, this.#listPartBytes, positionColumn, takeRows);
   }
 
   shortEpg(bytes: AnswerBytes, epgChannelId: string, fetchedAt: number): Promise<CatalogueRow[]> {

@@ -3,26 +3,28 @@
  * bytes up to the next cut between elements go to be parsed as a list of their own, so most of the
  * parse is over when the last byte is in. The parts are joined into the rows of the whole answer,
  * or fail as the whole answer's parse would (see list_answer_parts.ts): with the failure of the
- * first part, in the answer's order, that fails.
+ * first part, in the answer's order, that fails. The rows each part adds are handed on as soon as it
+ * and every part before it are parsed, so they can be put to use before the answer ends.
  *
  * Only the bytes of the part still arriving are held here; a part's bytes are its own, to be moved
  * to its worker.
  */
-import type { ParsedList } from './catalogue_parser_types.ts';
-import { joinListParts, listPartOf, ListCutScanner } from './list_answer_parts.ts';
+import type { CatalogueRow, ParsedList } from './catalogue_parser_types.ts';
+import { listPartOf, ListCutScanner, ListPartsJoin } from './list_answer_parts.ts';
 
 /** Parses one part, itself a list answer. */
 export type ListPartParser = (bytes: Uint8Array) => Promise<ParsedList>;
 
-interface SentPart {
-  readonly list: Promise<ParsedList>;
-  /** The position in the whole list of the part's first element. */
-  readonly firstPosition: number;
-}
+/**
+ * Takes the rows a part added to the list, in list order, before the whole answer's arrival time
+ * is stamped on them; called once per part, in order, and never after the parse is abandoned.
+ */
+export type JoinedRowsTaker = (rows: readonly CatalogueRow[]) => void;
 
 export class StreamedListParse {
   readonly #parsePart: ListPartParser;
-  readonly #positionColumn: string | null;
+  readonly #join: ListPartsJoin;
+  readonly #takeRows: JoinedRowsTaker | null;
   readonly #scanner: ListCutScanner;
   /** The bytes received since the start of the part that is still arriving, in order. */
   #held: Uint8Array[] = [];
@@ -32,16 +34,19 @@ export class StreamedListParse {
   /** Where the part still arriving starts, and the position of its first element. */
   #partFrom = 0;
   #partPosition = 0;
-  readonly #sent: SentPart[] = [];
+  /** The parts joined so far, in order; fails with the first part that fails. */
+  #joined: Promise<void> = Promise.resolve();
   #ended = false;
+  #abandoned = false;
 
   /**
    * `partBytes`: about how large a part is; `positionColumn`: the column that holds an element's
-   * place in the list, if the rows have one.
+   * place in the list, if the rows have one; `takeRows`: where the rows of each joined part go.
    */
-  constructor(parsePart: ListPartParser, partBytes: number, positionColumn: string | null) {
+  constructor(parsePart: ListPartParser, partBytes: number, positionColumn: string | null, takeRows: JoinedRowsTaker | null = null) {
     this.#parsePart = parsePart;
-    this.#positionColumn = positionColumn;
+    this.#join = new ListPartsJoin(positionColumn);
+    this.#takeRows = takeRows;
     this.#scanner = new ListCutScanner(partBytes);
   }
 
@@ -69,9 +74,8 @@ export class StreamedListParse {
     this.#send(this.#received, false);
     this.#ended = true;
     this.#held = [];
-    const lists: ParsedList[] = [];
-    for (const part of this.#sent) lists.push(await part.list);
-    const joined = joinListParts(lists, this.#sent.map((part) => part.firstPosition), this.#positionColumn);
+    await this.#joined;
+    const joined = this.#join.list;
     for (const row of joined.rows) row['fetched_at'] = fetchedAt;
     return joined;
   }
@@ -79,15 +83,21 @@ export class StreamedListParse {
   /** The answer will not be finished (its request failed): the parts already sent are dropped. */
   abandon(): void {
     this.#ended = true;
+    this.#abandoned = true;
     this.#held = [];
   }
 
   #send(to: number, endsAtCut: boolean): void {
     const bytes = listPartOf(this.#held, this.#heldFrom, this.#partFrom, to, endsAtCut);
     const list = this.#parsePart(bytes);
+    const firstPosition = this.#partPosition;
+    this.#joined = this.#joined.then(async () => {
+      const rows = this.#join.add(await list, firstPosition);
+      if (!this.#abandoned) this.#takeRows?.(rows);
+    });
     // A failure is taken up by `end`, in the answer's order; an abandoned part's is dropped.
     list.catch(() => undefined);
-    this.#sent.push({ list, firstPosition: this.#partPosition });
+    this.#joined.catch(() => undefined);
   }
 
   #dropHeldBefore(offset: number): void {

@@ -148,7 +148,7 @@ export class CatalogueSyncService {
         }
       }
     } finally {
-      ahead.stop();
+      await ahead.stop();
     }
     this.#publish(SyncProgress.started(SyncStage.done));
   }

@@ -13,9 +13,14 @@
  * stored (the stored map with the new list laid over it, as the upsert writes it); the stage reads
  * the real map after the write and has the list fetched and parsed again in the rare case the two
  * differ.
+ *
+ * The rows of an item list go into the database while its answer still arrives, when that is the
+ * list's first load (see writer/arriving_rows.ts); those of a list that is not stored are dropped
+ * when the read-ahead stops.
  */
 import { StateError } from '../../../core/errors/state_error.ts';
 import type { CatalogueWriter } from '../writer/catalogue_writer.ts';
+import type { ArrivingRows } from '../writer/arriving_rows.ts';
 import type { CatalogueParseJobs } from '../parser/parse_jobs_client.ts';
 import type { CatalogueKind, CategoryMeta, CategoryMetaMap, ParsedList } from '../parser/catalogue_parser_types.ts';
 import type { XtreamRawApi } from '../provider/xtream_raw_api.ts';
@@ -32,11 +37,16 @@ export interface ReadAheadParts {
   readonly now: () => number;
 }
 
+/** Where the read-ahead keeps each load begun while an answer arrives, to drop it if unused. */
+type ArrivalsKept = (arriving: ArrivingRows) => void;
+
 /** An item list as it was fetched, parsed, sorted and checked. */
 export interface ItemList {
   readonly list: ParsedList;
   /** When its answer arrived. */
   readonly fetchedAt: number;
+  /** Its rows as they went into the database while the answer arrived. */
+  readonly arriving: ArrivingRows;
 }
 
 /** An item list read ahead, with the category map it was parsed under. */
@@ -45,12 +55,14 @@ export class ReadItemList {
   readonly #parts: ReadAheadParts;
   readonly #read: ItemList;
   readonly #categories: CategoryMetaMap;
+  readonly #kept: ArrivalsKept;
 
-  constructor(kind: SyncKind, parts: ReadAheadParts, read: ItemList, categories: CategoryMetaMap) {
+  constructor(kind: SyncKind, parts: ReadAheadParts, read: ItemList, categories: CategoryMetaMap, kept: ArrivalsKept) {
     this.#kind = kind;
     this.#parts = parts;
     this.#read = read;
     this.#categories = categories;
+    this.#kept = kept;
   }
 
   /**
@@ -60,7 +72,8 @@ export class ReadItemList {
    */
   async listFor(categories: CategoryMetaMap): Promise<ItemList> {
     if (sameCategoryMeta(categories, this.#categories)) return this.#read;
-    return readItems(this.#kind, this.#parts, categories);
+    await this.#read.arriving.discard();
+    return readItems(this.#kind, this.#parts, categories, this.#kept);
   }
 }
 
@@ -68,24 +81,33 @@ export class ReadItemList {
  * Fetches an item list, parsed part by part as its answer arrives, sorts it newest first and
  * applies the shrink guard to it.
  */
-async function readItems(kind: SyncKind, parts: ReadAheadParts, categories: CategoryMetaMap): Promise<ItemList> {
+async function readItems(kind: SyncKind, parts: ReadAheadParts, categories: CategoryMetaMap, kept: ArrivalsKept): Promise<ItemList> {
   const stateRead = _early(parts.writer.syncState(kind.kind));
-  const parse = parts.jobs.itemsAsTheyArrive(kind.kind, _playlistId, categories);
+  const arriving = parts.writer.arrivingRows(kind.kind);
+  kept(arriving);
+  const parse = parts.jobs.itemsAsTheyArrive(kind.kind, _playlistId, categories, (rows) => arriving.stage(rows));
   try {
     await parts.api.fetchInChunks(kind.itemsAction, (chunk) => parse.push(chunk));
   } catch (error) {
     parse.abandon();
+    await arriving.discard();
     throw error;
   }
-  const fetchedAt = parts.now();
-  const list = await parse.end(fetchedAt);
-  sortNewestFirst(list.rows);
-  const state = await stateRead;
-  guardShrink(kind.itemsAction, state?.itemCount ?? 0, list.rows.length);
-  // A kind never synced is most likely loaded into an empty table: what that load writes beside the
-  // rows is worked out now, while the lists before it are stored.
-  if (state === null) kind.prepareFirstLoad?.(parts.writer, list);
-  return { list, fetchedAt };
+  try {
+    const fetchedAt = parts.now();
+    const list = await parse.end(fetchedAt);
+    sortNewestFirst(list.rows);
+    const state = await stateRead;
+    guardShrink(kind.itemsAction, state?.itemCount ?? 0, list.rows.length);
+    // A kind never synced is most likely loaded into an empty table: what that load writes beside
+    // the rows is worked out now, while the lists before it are stored.
+    if (state === null) kind.prepareFirstLoad?.(parts.writer, list);
+    parts.writer.keepArrived(list, arriving);
+    return { list, fetchedAt, arriving };
+  } catch (error) {
+    await arriving.discard();
+    throw error;
+  }
 }
 
 /**
@@ -150,6 +172,7 @@ export class PanelReadAhead {
   readonly #facts = pending<AccountFacts>();
   readonly #categories = new Map<CatalogueKind, Pending<ParsedList>>();
   readonly #items = new Map<CatalogueKind, Pending<ReadItemList>>();
+  readonly #arrivals: ArrivingRows[] = [];
   #stopped = false;
 
   constructor(parts: ReadAheadParts, kinds: readonly SyncKind[]) {
@@ -172,9 +195,13 @@ export class PanelReadAhead {
     return this.#slot(this.#items, kind).promise;
   }
 
-  /** No request is started after this; one in flight is let finish and dropped. */
-  stop(): void {
+  /**
+   * No request is started after this; one in flight is let finish and dropped. The rows of lists
+   * not stored by now are dropped from the database; settles once they are gone.
+   */
+  async stop(): Promise<void> {
     this.#stopped = true;
+    await Promise.all(this.#arrivals.map((arriving) => arriving.discard()));
   }
 
   #slot<T>(slots: Map<CatalogueKind, Pending<T>>, kind: SyncKind): Pending<T> {
@@ -221,6 +248,10 @@ export class PanelReadAhead {
   }
 
   async #readItems(kind: SyncKind, categories: CategoryMetaMap): Promise<ReadItemList> {
-    return new ReadItemList(kind, this.#parts, await readItems(kind, this.#parts, categories), categories);
+    const kept = (arriving: ArrivingRows) => {
+      this.#arrivals.push(arriving);
+      if (this.#stopped) void arriving.discard();
+    };
+    return new ReadItemList(kind, this.#parts, await readItems(kind, this.#parts, categories, kept), categories, kept);
   }
 }

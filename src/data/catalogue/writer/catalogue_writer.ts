@@ -26,6 +26,7 @@ import {
 } from './catalogue_writer_lists.ts';
 import { movieGroupRefreshStatements } from '../database/movie_group_refresh.ts';
 import { movieGroupColumns } from './first_load_groups.ts';
+import { ArrivingRows } from './arriving_rows.ts';
 import {
   dropTalliesOnChange,
   refreshTalliesStatements,
@@ -44,6 +45,8 @@ export interface SyncStateRecord {
 /** The one playlist the catalogue is stored under. */
 const _playlistId = 1;
 
+const _itemTables: Readonly<Record<CatalogueKind, ListTable>> = { live: liveChannelsTable, vod: vodItemsTable, series: seriesItemsTable };
+
 export class CatalogueWriter {
   /** Rows per upsert transaction. */
   static readonly batchSize = upsertSliceSize;
@@ -51,6 +54,8 @@ export class CatalogueWriter {
   readonly db: DatabaseEngine;
   /** The title-group columns of movie lists worked out ahead of their first load. */
   readonly #preparedGroups = new WeakMap<ParsedList, { rows: readonly CatalogueRow[]; count: number; columns: DerivedColumns }>();
+  /** The item lists whose rows went into the database while their answers arrived. */
+  readonly #arrived = new WeakMap<ParsedList, ArrivingRows>();
 
   constructor(db: DatabaseEngine) {
     this.db = db;
@@ -109,6 +114,27 @@ export class CatalogueWriter {
     await this.#storeList(categoriesTable, list, _playlistId, [kind]);
   }
 
+  /**
+   * Begins the first load of a kind's item list while its answer arrives: the rows handed to it go
+   * into the database as they come, when the kind's table holds no row. Once the list is whole,
+   * `keepArrived` ties them to it, and storing it moves them in; they are dropped when it is not
+   * stored, or is stored into a table that holds rows.
+   */
+  arrivingRows(kind: CatalogueKind): ArrivingRows {
+    return new ArrivingRows(this.db, _itemTables[kind]);
+  }
+
+  /** Ties the rows that arrived to the list they make. */
+  keepArrived(list: ParsedList, arriving: ArrivingRows): void {
+    this.#arrived.set(list, arriving);
+  }
+
+  #takeArrived(list: ParsedList): ArrivingRows | null {
+    const arriving = this.#arrived.get(list) ?? null;
+    this.#arrived.delete(list);
+    return arriving;
+  }
+
   async upsertLiveChannels(list: ParsedList, playlistId: number): Promise<void> {
     await this.#storeItems(liveChannelsTable, 'live', list, playlistId);
   }
@@ -120,13 +146,14 @@ export class CatalogueWriter {
    */
   async upsertVodItems(list: ParsedList, playlistId: number): Promise<void> {
     const changed = dropTalliesOnChange('vod');
+    const arrived = this.#takeArrived(list);
     let unchanged = false;
     if (list.rows.length > 0 && listsPlainIds(vodItemsTable, list, playlistId) && !(await holdsRows(this.db, vodItemsTable))) {
       // Into an empty table the rows go with their title-group columns: no refresh rewrites them,
       // and none is missing.
-      await upsertRows(this.db, vodItemsTable, list.rows, changed, this.#groupColumnsOf(list));
+      await upsertRows(this.db, vodItemsTable, list.rows, changed, this.#groupColumnsOf(list), arrived);
     } else {
-      await upsertRows(this.db, vodItemsTable, list.rows, changed);
+      await upsertRows(this.db, vodItemsTable, list.rows, changed, null, arrived);
       await markMissingItems(this.db, vodItemsTable, list, playlistId, changed);
       unchanged = await this.#isBuilt(talliesBuiltSql, 'vod');
       if (!unchanged) await CatalogueWriter.refreshVodGroups(this.db, playlistId);
@@ -159,7 +186,7 @@ export class CatalogueWriter {
    */
   async #storeItems(table: ListTable, kind: CatalogueKind, list: ParsedList, playlistId: number): Promise<void> {
     const changed = dropTalliesOnChange(kind);
-    await upsertRows(this.db, table, list.rows, changed);
+    await upsertRows(this.db, table, list.rows, changed, null, this.#takeArrived(list));
     await markMissingItems(this.db, table, list, playlistId, changed);
     await this.#finishItems(table, kind, playlistId, await this.#isBuilt(talliesBuiltSql, kind));
   }

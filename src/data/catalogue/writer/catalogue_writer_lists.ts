@@ -180,7 +180,7 @@ function _upsertTexts(table: ListTable): UpsertTexts {
 }
 
 /** A row's values in column order: removed always 0, a missing flag 0, any other missing value NULL. */
-function _values(row: CatalogueRow, columns: readonly string[]): SqlValue[] {
+export function listRowValues(row: CatalogueRow, columns: readonly string[]): SqlValue[] {
   return columns.map((column) => {
     if (column === 'removed') return 0;
     const value = row[column];
@@ -252,15 +252,15 @@ export interface DerivedColumns {
 
 /**
  * Sends the rows in slices of `upsertSliceSize`, in list order, each slice one transaction made by
- * `statementsOf` from its rows' values.
+ * `statementsOf` from its rows' values; `valuesOf` gets each row with its place in `rows`.
  */
-async function _inSlices(
+export async function inSlices(
   db: DatabaseEngine,
   rows: readonly CatalogueRow[],
-  valuesOf: (row: CatalogueRow) => SqlValue[],
+  valuesOf: (row: CatalogueRow, place: number) => SqlValue[],
   statementsOf: (slice: SqlValue[][]) => SqlStatement[],
 ): Promise<void> {
-  const sliceFrom = (from: number) => rows.slice(from, from + upsertSliceSize).map(valuesOf);
+  const sliceFrom = (from: number) => rows.slice(from, from + upsertSliceSize).map((row, k) => valuesOf(row, from + k));
   let slice = sliceFrom(0);
   for (let from = 0; from < rows.length; from += upsertSliceSize) {
     const stored = db.transaction(statementsOf(slice));
@@ -283,14 +283,13 @@ async function _loadThroughStaging(
   written: ListTable,
   rows: readonly CatalogueRow[],
   valuesOf: (row: CatalogueRow) => SqlValue[],
-  onChange: OnChange | null,
+  afterMove: SqlStatement | null,
 ): Promise<void> {
   const stageSql = `INSERT INTO ${stagingTableOf(table)} VALUES (${placeholderList(written.columns.length)})`;
-  const afterMove = _when(onChange, 'changes() > 0')[0] ?? null;
   await createStaging(db, table, written.columns);
   let failed: { error: unknown } | null = null;
   try {
-    await _inSlices(db, rows, valuesOf, (slice) => [{ sql: stageSql, rows: slice }]);
+    await inSlices(db, rows, valuesOf, (slice) => [{ sql: stageSql, rows: slice }]);
   } catch (error) {
     failed = { error };
   }
@@ -304,13 +303,28 @@ async function _loadThroughStaging(
 }
 
 /**
+ * Rows of a list put into the database while its answer still arrived (see arriving_rows.ts).
+ */
+export interface ArrivedLoad {
+  /**
+   * Moves them into the empty table `written` as the first load of `rows` stores them, with the
+   * values of `derived` and then `afterMove` as that load writes them; false when they cannot be
+   * (they are not the list's rows, or were not all put in), and the list is to be loaded as usual.
+   */
+  loadInto(written: ListTable, rows: readonly CatalogueRow[], derived: DerivedColumns | null, afterMove: SqlStatement | null): Promise<boolean>;
+  /** Drops them, unless they were moved in; settles once they are gone. */
+  discard(): Promise<void>;
+}
+
+/**
  * Upserts the rows in slices of `upsertSliceSize`, in list order, each slice one transaction. A
  * failing slice rolls back alone; the slices before it stay stored. Into an empty table every row is
  * new: an item table is loaded through its staging table, and gets its indexes made after the rows
  * are in, and the categories go in by the plain upsert. Otherwise the slice's rows are staged in a
  * temporary table and two upserts run over them, one after the other, which store exactly what the
  * plain upsert would while leaving the indexes of unchanged rows alone. With `derived`, its columns
- * are written too.
+ * are written too. The rows `arrived` holds, if any, are moved in instead when the table is empty,
+ * and dropped otherwise.
  */
 export async function upsertRows(
   db: DatabaseEngine,
@@ -318,22 +332,40 @@ export async function upsertRows(
   rows: readonly CatalogueRow[],
   onChange: OnChange | null = null,
   derived: DerivedColumns | null = null,
+  arrived: ArrivedLoad | null = null,
+): Promise<void> {
+  try {
+    await _upsertRows(db, table, rows, onChange, derived, arrived);
+  } finally {
+    await arrived?.discard();
+  }
+}
+
+async function _upsertRows(
+  db: DatabaseEngine,
+  table: ListTable,
+  rows: readonly CatalogueRow[],
+  onChange: OnChange | null,
+  derived: DerivedColumns | null,
+  arrived: ArrivedLoad | null,
 ): Promise<void> {
   if (rows.length === 0) return;
   const written = derived === null ? table : derived.table;
   const texts = _upsertTexts(written);
   const stored = await holdsRows(db, written);
   const valuesOf = (row: CatalogueRow) => {
-    const values = _values(row, table.columns);
+    const values = listRowValues(row, table.columns);
     if (derived !== null) values.push(...derived.valuesOf(row));
     return values;
   };
   const itemTable = stored ? null : itemTableOf(written.name);
   if (itemTable !== null) {
-    await _loadThroughStaging(db, itemTable, written, rows, valuesOf, onChange);
+    const afterMove = _when(onChange, 'changes() > 0')[0] ?? null;
+    if (arrived !== null && (await arrived.loadInto(written, rows, derived, afterMove))) return;
+    await _loadThroughStaging(db, itemTable, written, rows, valuesOf, afterMove);
     return;
   }
-  await _inSlices(db, rows, valuesOf, (slice) => _sliceStatements(texts, written, stored, slice, onChange));
+  await inSlices(db, rows, valuesOf, (slice) => _sliceStatements(texts, written, stored, slice, onChange));
 }
 
 const _createIdTableSql = `

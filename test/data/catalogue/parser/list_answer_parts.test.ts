@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../../../../src/core/errors/app_exception.ts';
 import { parseLiveStreams, parseSeries, parseVodStreams } from '../../../../src/data/catalogue/parser/catalogue_parser.ts';
-import type { ParsedList } from '../../../../src/data/catalogue/parser/catalogue_parser_types.ts';
+import type { CatalogueRow, ParsedList } from '../../../../src/data/catalogue/parser/catalogue_parser_types.ts';
 import { StreamedListParse } from '../../../../src/data/catalogue/parser/streamed_list_parse.ts';
 import { Dice } from '../../../panel/dice.ts';
 import { categories, rawAnswer } from './parser_fixtures.ts';
@@ -44,6 +44,7 @@ function pieceLengths(length: number, most: number, dice: Dice): number[] {
 async function wholeAndParts(bytes: Uint8Array, parse: Parse, positionColumn: string | null, partBytes: number, dice = new Dice(5, 1, bytes.length)) {
   const whole = await outcome(() => parse(bytes.slice(), fetchedAt));
   const parts: Uint8Array[] = [];
+  const taken: CatalogueRow[] = [];
   const streamed = await outcome(() => {
     const stream = new StreamedListParse(
       async (part) => {
@@ -52,6 +53,7 @@ async function wholeAndParts(bytes: Uint8Array, parse: Parse, positionColumn: st
       },
       partBytes,
       positionColumn,
+      (rows) => taken.push(...rows),
     );
     let offset = 0;
     for (const length of pieceLengths(bytes.length, 2 * partBytes + 3, dice)) {
@@ -60,6 +62,8 @@ async function wholeAndParts(bytes: Uint8Array, parse: Parse, positionColumn: st
     }
     return stream.end(fetchedAt);
   });
+  // The rows handed on part by part are the list's own rows, in its order.
+  if (typeof streamed !== 'string') expect(taken.length === streamed.rows.length && taken.every((row, k) => row === streamed.rows[k])).toBe(true);
   return { whole, streamed, parts };
 }
 
@@ -165,6 +169,19 @@ describe('a list answer parsed in parts as it arrives', () => {
     abandoned.abandon();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(() => abandoned.push(text('3]'))).toThrow(TypeError);
+
+    // Parts that are parsed after the answer was abandoned hand on no rows.
+    const taken: unknown[] = [];
+    const late = new StreamedListParse(
+      (bytes) => new Promise((resolve) => setTimeout(() => resolve(parseLiveStreams(bytes, 1, 0, meta)), 10)),
+      1,
+      'sort_order',
+      (rows) => taken.push(...rows),
+    );
+    late.push(text('[{"stream_id":1},{"stream_id":2},'));
+    late.abandon();
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(taken).toEqual([]);
   });
 });
 

@@ -20,6 +20,9 @@ const catalogue = fixedCatalogue({
   vod: [{ stream_id: 20, name: 'Long Night', category_id: '5', added: '1700000000' }],
 });
 
+/** The temporary tables of rows put in while their answer arrived, left in the connection. */
+const arrivingTables = () => harness.database.db.query(`SELECT name FROM sqlite_temp_schema WHERE name LIKE 'arriv%'`);
+
 async function adultFlags(): Promise<Record<number, number>> {
   const rows = await harness.database.db.query<{ stream_id: number; is_adult_effective: number }>(
     `SELECT stream_id, is_adult_effective FROM live_channels ORDER BY stream_id`,
@@ -44,6 +47,7 @@ describe('lists read ahead of their stores', () => {
     expect(await adultFlags()).toEqual({ 10: 1, 11: 0 });
     expect(harness.eventTexts().at(-1)).toBe('SyncProgress(done 0/?)');
     expect(harness.apiActions().filter((action) => action === 'get_live_streams')).toHaveLength(2);
+    expect(await arrivingTables()).toEqual([]);
     expect(harness.panel.maxConcurrent()).toBe(1);
   });
 
@@ -67,11 +71,24 @@ describe('a long list parsed in parts while it arrives', () => {
     expect(errorText(error)).toBe('CatalogueSyncException(vod: XtreamRawApiException(get_vod_streams, 200, connectionError))');
     expect(await harness.activeRows('vod_items')).toBe(0);
     expect(await harness.writer.syncState('vod')).toBeNull();
+    expect(await arrivingTables()).toEqual([]);
 
     harness.nowMs += 1000;
     await harness.service.syncAll();
     expect(await harness.activeRows('vod_items')).toBe(15_000);
     expect(await harness.count('SELECT COUNT(*) AS n FROM vod_items WHERE fetched_at = ?', [harness.nowMs])).toBe(15_000);
     expect(await harness.count('SELECT COUNT(DISTINCT stream_id) AS n FROM vod_items')).toBe(generated.listLength('get_vod_streams'));
+    expect(await arrivingTables()).toEqual([]);
+  });
+
+  it('leaves none of its rows behind when an earlier list fails to be stored', async () => {
+    const generated = generateCatalogue({ live: 10, movies: 15_000, series: 5, categoriesPerKind: 4, seed: 4 });
+    harness = await SyncHarness.start({ catalogue: generated, runner: 'worker' });
+    // The series store fails while the movies are read ahead.
+    await harness.database.db.execute(`CREATE TRIGGER refuse_series BEFORE INSERT ON series_items BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const error = await failureOf(harness.service.syncAll());
+    expect(errorText(error)).toMatch(/^CatalogueSyncException\(series: DatabaseException/);
+    expect(await harness.activeRows('vod_items')).toBe(0);
+    expect(await arrivingTables()).toEqual([]);
   });
 });
