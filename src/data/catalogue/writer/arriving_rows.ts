@@ -72,6 +72,7 @@ export class ArrivingRows implements ArrivedLoad {
     const ordered = derived !== null || arrivals.some((arrival, position) => arrival !== position + 1);
     if (ordered && !(await this.#writeOrder(rows, arrivals, derived, derivedColumns))) return false;
     this.#state = 'moved';
+    this.#arrival.clear();
     try {
       await moveArrivedRows(this.#db, this.#itemTable, { columns: written.columns, ordered, derivedColumns, constants }, afterMove);
     } catch (error) {
