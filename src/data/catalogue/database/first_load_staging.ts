@@ -89,7 +89,7 @@ export async function createStaging(db: DatabaseEngine, table: ItemTable, column
   await _createPlain(db, table, stagingTableOf(table), columns);
 }
 
-/** Creates the empty arriving table of `table` with `columns`, typed as the staging table is. */
+/** Creates the empty arriving table of `table` with `columns`, untyped and NOT NULL as in the staging table. */
 export async function createArriving(db: DatabaseEngine, table: ItemTable, columns: readonly string[]): Promise<void> {
   await _createPlain(db, table, arrivingTableOf(table), columns);
 }
