@@ -351,7 +351,6 @@ async function _upsertRows(
 ): Promise<void> {
   if (rows.length === 0) return;
   const written = derived === null ? table : derived.table;
-  const texts = _upsertTexts(written);
   const stored = await holdsRows(db, written);
   const valuesOf = (row: CatalogueRow) => {
     const values = listRowValues(row, table.columns);
@@ -365,6 +364,7 @@ async function _upsertRows(
     await _loadThroughStaging(db, itemTable, written, rows, valuesOf, afterMove);
     return;
   }
+  const texts = _upsertTexts(written);
   await inSlices(db, rows, valuesOf, (slice) => _sliceStatements(texts, written, stored, slice, onChange));
 }
 
