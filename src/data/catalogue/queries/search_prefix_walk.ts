@@ -5,9 +5,14 @@
  * They are read by walking the names in that order (an index by length, then name) and stopping
  * with the page, instead of reading every name with the prefix and sorting them all.
  *
+ * For the full-text tier a prefix that a few thousand names share is read whole through the name
+ * index and sorted instead: the walk passes every shorter name before the page's last, which for a
+ * prefix of long names ("Sport ...") is most of the table, while reading a name with the prefix costs
+ * one lookup of its row (about 2 µs).
+ *
  * Names that are equal keep the order the plain query gives them: that of its own source, by row
- * or by id. The walk meets equal names in row order; those of the last name on the page are all
- * read, so the page can be cut where the plain query cuts it.
+ * or by id. Each run of equal names on the page is put in that order; those of the last name on the
+ * page are all read, so the page can be cut where the plain query cuts it.
  *
  * Used only when it is sure to give the plain query's hits: for a text of three or more characters
  * the hits are those of the full-text table, whose names equal the items' names only while the
@@ -26,6 +31,14 @@ import { kindTables, notHiddenCondition, visibleCondition, type CatalogueKind } 
  */
 function _walkAbove(walk: PrefixWalk): number {
   return walk.fullText ? 1000 : Math.max(1000, 50 * walk.limit);
+}
+
+/**
+ * Names with the prefix up to which the full-text tier reads them all rather than walking (see
+ * above). The prefix tier's plain query reads them all already, so it only ever walks.
+ */
+function _readWholeUpTo(walk: PrefixWalk): number {
+  return walk.fullText ? 2500 : _walkAbove(walk);
 }
 
 /** The name index that answers a prefix as a range, used to count the names with it. */
@@ -64,7 +77,7 @@ function _condition(kind: CatalogueKind, filter: CatalogueFilter, params: SqlVal
 }
 
 function _countSql(walk: PrefixWalk, params: SqlValue[]): string {
-  params.push(walk.filter.playlistId, walk.prefix, _walkAbove(walk) + 1);
+  params.push(walk.filter.playlistId, walk.prefix, Math.max(_walkAbove(walk), _readWholeUpTo(walk)) + 1);
   return `SELECT COUNT(*) AS n FROM (
       SELECT 1
       FROM ${kindTables[walk.kind].table} AS t INDEXED BY ${_nameIndex[walk.kind]}
@@ -75,19 +88,21 @@ function _countSql(walk: PrefixWalk, params: SqlValue[]): string {
 }
 
 /**
- * The first `limit` visible names with the prefix in length and name order, then every other
+ * The first `limit` visible names with the prefix in length and name order, read by walking the
+ * length index or, with `whole`, from the prefix's range of the name index; then every other
  * visible row with the last of those names.
  */
-function _walkSql(walk: PrefixWalk, params: SqlValue[]): string {
+function _walkSql(walk: PrefixWalk, whole: boolean, params: SqlValue[]): string {
   const { table, id } = kindTables[walk.kind];
   const source = `${table} AS t INDEXED BY ${_lengthIndex[walk.kind]}`;
+  const pageSource = whole ? `${table} AS t INDEXED BY ${_nameIndex[walk.kind]}` : source;
   const first = _condition(walk.kind, walk.filter, params);
   params.push(walk.prefix, walk.limit);
   const more = _condition(walk.kind, walk.filter, params);
   params.push(walk.prefix);
   return `WITH page AS (
       SELECT t.rowid AS row_id, t.${id} AS id, t.display_name
-      FROM ${source}
+      FROM ${pageSource}
       WHERE ${first}
         AND t.display_name LIKE ? ESCAPE '\\'
       ORDER BY LENGTH(t.display_name), t.display_name
@@ -114,8 +129,8 @@ interface Found {
 }
 
 /**
- * The page in the plain query's order: the walk's rows come by length and name, equal names by row;
- * each run of equal names is put in the tie order, and the last run gets its other rows first.
+ * The page in the plain query's order: the walk's rows come by length and name, equal names in any
+ * order; each run of equal names is put in the tie order, and the last run gets its other rows first.
  */
 function _page(rows: readonly SqlRow[], walk: PrefixWalk): Found[] {
   const found = (row: SqlRow): Found => ({ rowId: intOf(row, 'row_id'), id: intOf(row, 'id'), displayName: textOf(row, 'display_name') });
@@ -153,8 +168,10 @@ export async function walkPrefix(db: DatabaseEngine, walk: PrefixWalk): Promise<
   // Read in one transaction, so the check, the count and the walk see the same rows.
   const [current, count] = await db.transaction(statements);
   if (intOf(current?.rows?.[0] ?? { built: 0 }, 'built') !== 1) return null;
-  if (intOf(count?.rows?.[0] ?? { n: 0 }, 'n') <= _walkAbove(walk)) return null;
-  const [checked, walked] = await db.transaction([statements[0]!, { sql: _walkSql(walk, walkParams), params: walkParams, returnsRows: true }]);
+  const named = intOf(count?.rows?.[0] ?? { n: 0 }, 'n');
+  if (named <= _walkAbove(walk)) return null;
+  const walkSql = _walkSql(walk, named <= _readWholeUpTo(walk), walkParams);
+  const [checked, walked] = await db.transaction([statements[0]!, { sql: walkSql, params: walkParams, returnsRows: true }]);
   if (intOf(checked?.rows?.[0] ?? { built: 0 }, 'built') !== 1) return null;
   const rows = walked?.rows ?? [];
   const page = _page(rows, walk);

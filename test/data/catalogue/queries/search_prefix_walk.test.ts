@@ -1,8 +1,9 @@
 // When many names share the searched prefix, the search walks the names by length instead of
 // sorting all of them; its hits must be exactly those of the plain queries, in the same order (equal
 // names included), for every tier, kind, limit and filter, after a first store, after a second store
-// with changes, and after hides. The catalogue's names share words as real ones do, so prefixes such
-// as "Lo" or "Spo" are held by thousands of names.
+// with changes, and after hides. The same holds when a prefix that a few thousand names share is read
+// whole and sorted. The catalogue's names share words as real ones do, so prefixes such as "Lo" or
+// "Love" are held by thousands of names.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DatabaseEngine, SqlStatement, StatementResult } from '../../../../src/core/platform/database_engine.ts';
 import { CatalogueFilter } from '../../../../src/data/catalogue/models/catalogue_filter.ts';
@@ -13,8 +14,12 @@ import { Scenario } from './catalogue_scenario.ts';
 let test: TestDatabase;
 let scenario: Scenario;
 let walks = 0;
+let wholeReads = 0;
 
-/** Counts the walks that ran: the comparison is only worth something when they did. */
+/**
+ * Counts the walks by length and the whole reads of a prefix that ran: the comparison is only worth
+ * something when both did.
+ */
 function countingEngine(inner: DatabaseEngine): DatabaseEngine {
   return {
     query: (sql, params) => inner.query(sql, params),
@@ -22,7 +27,9 @@ function countingEngine(inner: DatabaseEngine): DatabaseEngine {
     executeScript: (sql) => inner.executeScript(sql),
     close: () => inner.close(),
     transaction: (statements: readonly SqlStatement[]): Promise<StatementResult[]> => {
-      if (statements.some((s) => /INDEXED BY idx_\w+_length/.test(s.sql))) walks += 1;
+      const page = statements.find((s) => s.sql.startsWith('WITH page AS'))?.sql.split('WHERE')[0];
+      if (page?.includes('_length') === true) walks += 1;
+      else if (page !== undefined) wholeReads += 1;
       return inner.transaction(statements);
     },
   };
@@ -30,7 +37,7 @@ function countingEngine(inner: DatabaseEngine): DatabaseEngine {
 
 beforeAll(async () => {
   test = await openTestDatabase('quenvar-prefix-walk-');
-  scenario = new Scenario(11, test.database.db, { live: 3000, movies: 5000, series: 2500, categoriesPerKind: 6, sharedWords: true });
+  scenario = new Scenario(11, test.database.db, { live: 3000, movies: 12000, series: 2500, categoriesPerKind: 6, sharedWords: true });
 });
 
 afterAll(async () => {
@@ -60,6 +67,7 @@ describe('the search by a prefix many names share', () => {
     await scenario.store(1_700_000_000_000, false);
     await expectSameHits('first store');
     expect(walks).toBeGreaterThan(20);
+    expect(wholeReads).toBeGreaterThan(10);
 
     await scenario.store(1_700_086_400_000, true);
     await scenario.hideSome();
