@@ -62,10 +62,11 @@ function _feedOrder(alias: string): string {
 }
 
 /**
- * The ordered rows of a listing, before paging, for the small listings: a category or the
- * favourites. With clustering, every cluster's representative (lowest quality rank, then lowest
- * sort order) with its feed count and its first position, in one pass of window functions; without,
- * every stream with feed count 1. Only ids and positions are sorted; pages read their rows after.
+ * The ordered rows of a listing, before paging, for the small listings: the favourites, and a
+ * category's streams without clustering. With clustering, every cluster's representative (lowest
+ * quality rank, then lowest sort order) with its feed count and its first position, in one pass of
+ * window functions; without, every stream with feed count 1. Only ids and positions are sorted;
+ * pages read their rows after.
  */
 function _listingSql(filter: CatalogueFilter, categoryId: string | null, cluster: boolean, favoritesOnly: boolean, params: SqlValue[]) {
   const source = _liveSource(filter, favoritesOnly, categoryId, params);
@@ -121,11 +122,59 @@ function _listingPageSql(
     ORDER BY page.first_position, l.stream_id`;
 }
 
-/** The channels of the outer row's cluster that the listing shows, under another alias. */
-function _clusterMate(alias: string, outer: string, filter: CatalogueFilter, params: SqlValue[]): string {
+/** The channels of the outer row's cluster that the listing (of a category, if one is named) shows, under another alias. */
+function _clusterMate(alias: string, outer: string, filter: CatalogueFilter, params: SqlValue[], categoryId: string | null = null): string {
   return `${alias}.playlist_id = ${outer}.playlist_id
           AND ${alias}.cluster_key = ${outer}.cluster_key
-          AND ${channelCondition(filter, params, null, alias)}`;
+          AND ${channelCondition(filter, params, categoryId, alias)}`;
+}
+
+/** The best feed of the clusters' channels that `where` keeps, read through the cluster index. */
+function _bestFeed(where: string): string {
+  return `(
+        SELECT r.stream_id FROM live_channels AS r INDEXED BY idx_live_cluster
+        WHERE ${where}
+        ORDER BY ${_feedOrder('r')}
+        LIMIT 1
+      )`;
+}
+
+/**
+ * One page of a category's clustered list. Each cluster's feed count and first position are
+ * grouped from the category's channels, and the clusters sorted by position; the representative is
+ * looked up through the cluster index for the page's rows, and for clusters that share their first
+ * position, whose order it decides. Results are those of the window form, which sorted every
+ * channel of the category twice for each page.
+ */
+function _categoryClusteredPageSql(filter: CatalogueFilter, categoryId: string, limit: number, offset: number, params: SqlValue[]): string {
+  const where = channelCondition(filter, params, categoryId);
+  const tied = _clusterMate('r', 'c', filter, params, categoryId);
+  params.push(limit, offset);
+  const representative = _clusterMate('r', 'page', filter, params, categoryId);
+  return `
+    WITH clusters AS (
+      SELECT l.playlist_id, l.cluster_key, COUNT(*) AS feed_count, MIN(l.sort_order) AS first_position
+      FROM live_channels AS l INDEXED BY idx_live_category
+      WHERE ${where}
+      GROUP BY l.playlist_id, l.cluster_key
+    ),
+    sharing AS (
+      SELECT clusters.*, COUNT(*) OVER (PARTITION BY first_position) AS at_position
+      FROM clusters
+    ),
+    page AS (
+      SELECT c.playlist_id, c.cluster_key, c.feed_count, c.first_position,
+             CASE WHEN c.at_position > 1 THEN ${_bestFeed(tied)} ELSE 0 END AS tie_order
+      FROM sharing AS c
+      ORDER BY c.first_position, tie_order
+      LIMIT ? OFFSET ?
+    )
+    SELECT ${channelColumns}, page.first_position, page.feed_count
+    FROM page
+    JOIN live_channels AS l
+      ON l.playlist_id = page.playlist_id
+     AND l.stream_id = ${_bestFeed(representative)}
+    ORDER BY page.first_position, l.stream_id`;
 }
 
 /**
@@ -145,12 +194,6 @@ function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: numbe
   params.push(limit, offset);
   const representative = _clusterMate('r', 'page', filter, params);
   const lowest = '-9223372036854775808';
-  const best = (where: string) => `(
-        SELECT r.stream_id FROM live_channels AS r INDEXED BY idx_live_cluster
-        WHERE ${where}
-        ORDER BY ${_feedOrder('r')}
-        LIMIT 1
-      )`;
   // Clusters that start at the same position are ordered by their representative; it is looked up
   // only when another channel shares that position.
   return `
@@ -162,7 +205,7 @@ function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: numbe
              CASE WHEN EXISTS (
                SELECT 1 FROM live_channels AS t INDEXED BY idx_live_order
                WHERE t.playlist_id = l.playlist_id AND t.sort_order = l.sort_order AND t.stream_id <> l.stream_id
-             ) THEN ${best(tied)} ELSE 0 END AS tie_order
+             ) THEN ${_bestFeed(tied)} ELSE 0 END AS tie_order
       FROM live_channels AS l INDEXED BY idx_live_order
       WHERE ${own}
         AND l.sort_order >= COALESCE((SELECT place FROM walk_start), ${lowest})
@@ -176,7 +219,7 @@ function _clusteredPageSql(filter: CatalogueFilter, limit: number, offset: numbe
     ) AS page
     JOIN live_channels AS l
       ON l.playlist_id = page.playlist_id
-     AND l.stream_id = ${best(representative)}
+     AND l.stream_id = ${_bestFeed(representative)}
     ORDER BY page.first_position, l.stream_id`;
 }
 
@@ -244,6 +287,8 @@ export class LiveChannelQueries {
     if (categoryId === null && !favoritesOnly) {
       // The whole list is walked in the provider's order and cut as soon as the page is full.
       sql = cluster ? _clusteredPageSql(filter, limit, offset, params) : _streamsPageSql(filter, limit, offset, params);
+    } else if (categoryId !== null && !favoritesOnly && cluster) {
+      sql = _categoryClusteredPageSql(filter, categoryId, limit, offset, params);
     } else {
       sql = _listingPageSql(filter, categoryId, cluster, favoritesOnly, limit, offset, params);
     }

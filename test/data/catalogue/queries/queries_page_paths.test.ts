@@ -1,5 +1,6 @@
 // The browse pages that have a faster path than their plain form (filtered pages read in the order
-// of an index, deep pages of the clustered channel list, a category's section headings) must list
+// of an index, deep pages of the clustered channel list, a category's clustered channels, a
+// category's section headings) must list
 // exactly what the plain form or the definition lists, for any filter and at any offset, also near
 // the end of the list and past it. Catalogues large
 // enough for the faster paths to fill their pages are generated from seeds, stored, changed and
@@ -122,6 +123,13 @@ async function expectChannelPagesEqualPlain(scenario: Scenario, step: string, fi
   }
   const categories = await scenario.db.query<{ id: string }>(`SELECT id FROM categories WHERE kind = 'live' ORDER BY id`);
   for (const { id } of categories) {
+    const listed = await clusteredListOf(scenario, filter, id);
+    for (const offset of offsetsOf(listed.length, 20)) {
+      const where = `seed ${scenario.seed}, ${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, category ${id}, offset ${offset}`;
+      const page = await scenario.tallied.channelsPage(filter, id, true, 20, { offset });
+      const expected = listed.slice(offset, offset + 20).map(({ streamId, feedCount }) => ({ streamId, feedCount }));
+      expect(page.map((row) => ({ streamId: row.streamId, feedCount: row.feedCount })), where).toEqual(expected);
+    }
     for (const cluster of [true, false]) {
       const where = `seed ${scenario.seed}, ${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, sections of ${id}, cluster ${cluster}`;
       expect(await scenario.tallied.channelSections(filter, id, cluster), where).toEqual(await sectionsOf(scenario, filter, id, cluster));
