@@ -231,16 +231,20 @@ export const queryIndexStatements: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS idx_vod_alpha_lead ON vod_items
      (playlist_id, slice_rank, display_name COLLATE NOCASE, stream_id, language_code, is_adult_effective, removed,
       group_key, quality_rank, group_lead)`,
-  // Category counts and the movies of chosen categories, with every visibility, filter and group
-  // column, read this instead of the table.
   // The display names by length, then by character code: the order of the name search, so a
   // search for a prefix that many names share reads only the first few of them.
   `CREATE INDEX IF NOT EXISTS idx_live_length ON live_channels (playlist_id, LENGTH(display_name), display_name)`,
   `CREATE INDEX IF NOT EXISTS idx_vod_length ON vod_items (playlist_id, LENGTH(display_name), display_name)`,
   `CREATE INDEX IF NOT EXISTS idx_series_length ON series_items (playlist_id, LENGTH(display_name), display_name)`,
+  // Category counts and the movies of chosen categories, with every visibility, filter and group
+  // column, read this instead of the table.
   `CREATE INDEX IF NOT EXISTS idx_vod_category_cover ON vod_items
      (playlist_id, category_id, removed, is_adult_effective, language_code, group_key, quality_rank, stream_id,
       slice_rank, quality_tag, rating, tmdb_id, year, slice_added)`,
+  // The series in name order with their visibility, so a letter offset counts the names before the
+  // letter without reading a table row for each.
+  `CREATE INDEX IF NOT EXISTS idx_series_alpha_cover ON series_items
+     (playlist_id, removed, display_name COLLATE NOCASE, language_code, is_adult_effective)`,
 ];
 
 /** Query indexes that earlier builds made and no query names any more, dropped on open. */

@@ -77,9 +77,11 @@ export class SeriesQueries {
     const params: SqlValue[] = [];
     const where = seriesCondition(filter, query, params);
     params.push(letter);
+    // Without a browse filter every column the count reads is in the covering name index.
+    const source = query.isEmpty ? 'series_items AS s INDEXED BY idx_series_alpha_cover' : 'series_items AS s';
     const [row] = await this.#db.query(
       `SELECT COUNT(*) AS n
-       FROM series_items AS s
+       FROM ${source}
        WHERE ${where}
          AND s.display_name < ? COLLATE NOCASE`,
       params,

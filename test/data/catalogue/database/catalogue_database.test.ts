@@ -88,6 +88,7 @@ const expectedIndexes: Record<string, string> = {
   idx_vod_rep_alpha: 'vod_items(playlist_id, slice_rank, display_name NOCASE, stream_id, language_code, is_adult_effective)',
   idx_vod_group_rank: 'vod_items(playlist_id, group_key, slice_rank, quality_rank, stream_id)',
   idx_series_browse_mod: 'series_items(playlist_id, last_modified, series_id, language_code, is_adult_effective)',
+  idx_series_alpha_cover: 'series_items(playlist_id, removed, display_name NOCASE, language_code, is_adult_effective)',
   idx_series_browse_alpha: 'series_items(playlist_id, display_name NOCASE, series_id, language_code, is_adult_effective)',
   idx_live_order: 'live_channels(playlist_id, sort_order)',
   idx_live_name: 'live_channels(playlist_id, display_name NOCASE)',
@@ -143,7 +144,7 @@ describe('CatalogueDatabase', () => {
     expect(schema.tables).toEqual(expectedTables);
     expect(Object.keys(schema.tables)).toHaveLength(14);
     expect(schema.indexes).toEqual(expectedIndexes);
-    expect(Object.keys(schema.indexes)).toHaveLength(26);
+    expect(Object.keys(schema.indexes)).toHaveLength(27);
     expect(schema.searchIndex).toMatch(
       /USING fts5\(\s*kind UNINDEXED,\s*item_id UNINDEXED,\s*playlist_id UNINDEXED,\s*display_name,\s*tokenize = 'trigram'\s*\)/,
     );
