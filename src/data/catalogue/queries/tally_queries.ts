@@ -145,12 +145,22 @@ export class TallyQueries {
 
   /**
    * The visible title groups by the first letter their names share (as stored, so "a" and "A" are
-   * apart), and the number of groups whose names begin differently; null when not built.
+   * apart), and the first characters of the representatives' names of the groups whose names begin
+   * differently, which `mixedFirstsSql` reads (from the groups it is given as a subquery with a
+   * group_key column, one row with a `first_letter` column per visible group); null when not built.
    */
-  async titleGroupLetters(filter: CatalogueFilter): Promise<{ byLetter: Map<string, number>; mixed: number } | null> {
+  async titleGroupLetters(
+    filter: CatalogueFilter,
+    mixedFirstsSql: (mixedGroups: string, params: SqlValue[]) => string,
+  ): Promise<{ byLetter: Map<string, number>; mixedFirsts: string[] } | null> {
     const params: SqlValue[] = [];
     params.push('vod', 'groups', 0);
     const visible = visibleCondition('t', filter, params);
+    const mixed = mixedFirstsSql(
+      `SELECT m.signature AS group_key FROM catalogue_tallies AS m
+         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${mixedGroups}'`,
+      params,
+    );
     const rows = await this.readIfBuilt(
       'vod',
       `SELECT first_letter, SUM(n) AS n, 0 AS mixed FROM (
@@ -165,18 +175,17 @@ export class TallyQueries {
        )
        GROUP BY first_letter
        UNION ALL
-       SELECT NULL, COUNT(*), 1 FROM catalogue_tallies AS m
-       WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${mixedGroups}'`,
+       SELECT first_letter, 1, 1 FROM (${mixed})`,
       params,
     );
     if (rows === null) return null;
     const byLetter = new Map<string, number>();
-    let mixed = 0;
+    const mixedFirsts: string[] = [];
     for (const row of rows) {
-      if (intOf(row, 'mixed') === 1) mixed = intOf(row, 'n');
+      if (intOf(row, 'mixed') === 1) mixedFirsts.push(String(row['first_letter']));
       else byLetter.set(String(row['first_letter']), intOf(row, 'n'));
     }
-    return { byLetter, mixed };
+    return { byLetter, mixedFirsts };
   }
 
   /** The rows of `sql`, read in one transaction with the check that the kind's tallies are built; null when not. */

@@ -85,6 +85,12 @@ const _sortColumns: ReadonlyMap<VodSort, string> = new Map([
   [VodSort.alpha, 'v.display_name'],
 ]);
 
+/**
+ * The offset from which a page of the name order starts from the nearest letter bound: below it,
+ * testing the titles before the page costs less than reading the bounds from the tallies.
+ */
+const _boundedPageFrom = 2000;
+
 /** A part of the name order: names at or after `from` and before `before`, without regard to ASCII case. */
 interface NameRange {
   readonly from?: string;
@@ -280,6 +286,18 @@ function _mixedLetterOffsetSql(filter: CatalogueFilter, letter: string, groups: 
          AND v.display_name < ? COLLATE NOCASE`;
 }
 
+/**
+ * The first character of the representative's name of each title group that `groups` lists, read
+ * group by group through the group index.
+ */
+function _mixedFirstLettersSql(filter: CatalogueFilter, groups: string, params: SqlValue[]): string {
+  const where = movieGroupCondition(filter, BrowseQuery.empty, params);
+  return `SELECT substr(v.display_name, 1, 1) AS first_letter
+       FROM (${groups}) AS listed
+       CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover ON v.group_key = listed.group_key
+       WHERE ${where}`;
+}
+
 /** A one-character text of the name order and the number of titles that sort before it. */
 interface LetterBound {
   readonly letter: string;
@@ -308,22 +326,39 @@ export class VodQueries {
 
   /** One page of title-group representatives, with their versions. */
   async vodPage(filter: CatalogueFilter, limit: number, sort: VodSort, options: BrowsePageOptions = {}): Promise<VodRow[]> {
-    return this.#page(filter, limit, sort, options.query ?? BrowseQuery.empty, options.offset ?? 0, false);
+    const query = options.query ?? BrowseQuery.empty;
+    const offset = options.offset ?? 0;
+    // A deep page of the name order (where a jump to a letter lands) starts from the letter bound
+    // nearest to it, instead of testing every title before it against its group.
+    if (sort === VodSort.alpha && query.isEmpty && offset >= _boundedPageFrom) {
+      const bounded = await this.#nearBound(filter, query, limit, offset, null);
+      if (bounded !== null) return bounded;
+    }
+    return this.#page(filter, limit, sort, query, offset, false);
   }
 
   /**
    * Rows offset .. offset + limit − 1 of the sort's list, or of the reversed list (counted from the
    * end), in the sort's order.
    */
-  async #page(
+  async #page(filter: CatalogueFilter, limit: number, sort: VodSort, query: BrowseQuery, offset: number, reversed: boolean): Promise<VodRow[]> {
+    return (await this.#pageWithin(filter, limit, sort, query, offset, reversed, {})) ?? [];
+  }
+
+  /**
+   * Rows offset .. offset + limit − 1 of the names that `names` bounds, in the order of the sort
+   * or reversed, as `#page` reads them. A bound is a letter placed by the tallies, so a bounded page
+   * is read only while they are built: null when they are gone by then (a list is being stored).
+   */
+  async #pageWithin(
     filter: CatalogueFilter,
     limit: number,
     sort: VodSort,
     query: BrowseQuery,
     offset: number,
     reversed: boolean,
-    names: NameRange = {},
-  ): Promise<VodRow[]> {
+    names: NameRange,
+  ): Promise<VodRow[] | null> {
     const walk = _sortWalks.get(sort);
     if (walk !== undefined && !reversed && !usesSliceLeaders(query)) {
       const walked = await this.#walkPage(filter, limit, sort, walk, query, offset);
@@ -343,6 +378,7 @@ export class VodQueries {
       const rows = await this.#tallies.readIfBuilt('vod', sqlOf(params, true), params);
       if (rows !== null) return rows.map((row) => vodRowOf(row));
     }
+    if (names.from !== undefined || names.before !== undefined) return null;
     const params: SqlValue[] = [];
     const rows = await this.#db.query(sqlOf(params, false), params);
     return rows.map((row) => vodRowOf(row));
@@ -458,55 +494,51 @@ export class VodQueries {
     const count = await this.vodCount(filter, query);
     if (count === 0) return null;
     const offset = randomOffset(this.#random, count);
-    // Every title before the drawn place is tested against its group, so the walk starts from the
-    // nearest place whose number of titles before it is known: the start or the end of the list,
-    // or, from the tallies, the first-letter bounds around the drawn place. A place nearer the
-    // upper bound is read backwards from it: the same row, with fewer titles passed.
+    const rows = (await this.#nearBound(filter, query, 1, offset, count)) ?? (await this.#page(filter, 1, VodSort.alpha, query, offset, false));
+    return rows[0] ?? null;
+  }
+
+  /**
+   * Rows offset .. offset + limit − 1 of the `alpha` order. Every title before them is tested
+   * against its group, so the walk starts from the nearest place whose number of titles before it
+   * is known: the start, the end of a list of `count` titles, or, from the tallies, the
+   * first-letter bounds around the offset. Rows nearer the upper bound are read backwards from it:
+   * the same rows, with fewer titles passed. Null when the tallies placed a bound and were gone
+   * when the rows were read.
+   */
+  async #nearBound(filter: CatalogueFilter, query: BrowseQuery, limit: number, offset: number, count: number | null): Promise<VodRow[] | null> {
     const bounds = query.isEmpty ? await this.#lettersAround(filter, offset) : null;
     const lower = bounds?.lower ?? { letter: undefined, before: 0 };
-    const upper = bounds?.upper ?? { letter: undefined, before: count };
-    const fromEnd = upper.before - 1 - offset < offset - lower.before;
-    const names: NameRange = fromEnd ? { before: upper.letter } : { from: lower.letter };
-    const place = fromEnd ? upper.before - 1 - offset : offset - lower.before;
-    const [row] = await this.#page(filter, 1, VodSort.alpha, query, place, fromEnd, names);
-    return row ?? null;
+    const upper = bounds?.upper ?? (count === null ? null : { letter: undefined, before: count });
+    const end = offset + limit;
+    if (upper !== null && end <= upper.before && upper.before - end < offset - lower.before) {
+      return this.#pageWithin(filter, limit, VodSort.alpha, query, upper.before - end, true, { before: upper.letter });
+    }
+    return this.#pageWithin(filter, limit, VodSort.alpha, query, offset - lower.before, false, { from: lower.letter });
   }
 
   /**
    * The one-character ASCII texts around a place of the name order, with the exact number of
    * titles before each: the last before which at most `offset` titles stand, and the next, before
    * which more stand; either is null where no such text is found. Null when the tallies are not
-   * built. The tallied first letters of the title groups give the candidates (the groups whose
-   * names begin differently are assumed to stand before them); the tallies then count exactly.
+   * built. A name sorts before such a text exactly when its first character does, so the tallied
+   * first letters of the title groups, and those of the representatives of the groups whose names
+   * begin differently, count the titles before every text at once.
    */
   async #lettersAround(filter: CatalogueFilter, offset: number): Promise<{ lower: LetterBound | null; upper: LetterBound | null } | null> {
-    const letters = await this.#tallies.titleGroupLetters(filter);
+    const letters = await this.#tallies.titleGroupLetters(filter, (mixed, params) => _mixedFirstLettersSql(filter, mixed, params));
     if (letters === null) return null;
-    let chosen: string | null = null;
-    let next: string | null = null;
+    const before = (letter: string) =>
+      [...letters.byLetter].reduce((sum, [first, n]) => (_beforeNocase(first, letter) ? sum + n : sum), 0) +
+      letters.mixedFirsts.filter((first) => _beforeNocase(first, letter)).length;
+    let lower: LetterBound | null = null;
     for (let code = 0x21; code < 0x7f; code += 1) {
       if (code >= 0x41 && code <= 0x5a) continue;
-      const letter = String.fromCharCode(code);
-      const estimate = letters.mixed + [...letters.byLetter].reduce((sum, [first, n]) => (_beforeNocase(first, letter) ? sum + n : sum), 0);
-      if (estimate > offset) {
-        next = letter;
-        break;
-      }
-      chosen = letter;
+      const bound = { letter: String.fromCharCode(code), before: before(String.fromCharCode(code)) };
+      if (bound.before > offset) return { lower, upper: bound };
+      lower = bound;
     }
-    const bound = async (letter: string | null): Promise<LetterBound | null> => {
-      if (letter === null) return null;
-      const before = await this.#tallies.titleGroupsBefore(filter, letter, (mixed, params) =>
-        _mixedLetterOffsetSql(filter, letter, mixed, params),
-      );
-      return before === null ? null : { letter, before };
-    };
-    const lower = await bound(chosen);
-    const upper = await bound(next);
-    return {
-      lower: lower !== null && lower.before <= offset ? lower : null,
-      upper: upper !== null && upper.before > offset ? upper : null,
-    };
+    return { lower, upper: null };
   }
 
   /** Every visible version of a title, best quality first, then lowest stream id. */
