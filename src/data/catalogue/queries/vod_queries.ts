@@ -117,7 +117,7 @@ function _representativesPageSql(
     const where = trustLead
       ? `${vodTalliesBuiltCondition}\n  AND ${movieGroupCondition(filter, query, params, true)}`
       : movieGroupCondition(filter, query, params);
-    // Only the part of the name order between two texts (the alpha sort of a random pick).
+    // Only the part of the name order between two texts (the alpha sort read from a letter bound).
     let range = '';
     if (names.from !== undefined) {
       params.push(names.from);
@@ -298,6 +298,35 @@ function _mixedFirstLettersSql(filter: CatalogueFilter, groups: string, params: 
        WHERE ${where}`;
 }
 
+/** The number of titles before each one-character text of the name order, and of all titles. */
+interface LetterCounts {
+  readonly before: (letter: string) => number;
+  readonly total: number;
+}
+
+/** The letter bounds around a place: the last at or before it, the first after it; either may be missing. */
+interface LetterBounds {
+  readonly lower: LetterBound | null;
+  readonly upper: LetterBound | null;
+}
+
+/**
+ * The one-character ASCII texts around a place of the name order, with the number of titles
+ * before each: the last before which at most `offset` titles stand, and the next, before which more
+ * stand. Upper-case letters sort with the lower-case ones.
+ */
+function _boundsAround(letters: LetterCounts, offset: number): LetterBounds {
+  let lower: LetterBound | null = null;
+  for (let code = 0x21; code < 0x7f; code += 1) {
+    if (code >= 0x41 && code <= 0x5a) continue;
+    const letter = String.fromCharCode(code);
+    const bound = { letter, before: letters.before(letter) };
+    if (bound.before > offset) return { lower, upper: bound };
+    lower = bound;
+  }
+  return { lower, upper: null };
+}
+
 /** A one-character text of the name order and the number of titles that sort before it. */
 interface LetterBound {
   readonly letter: string;
@@ -331,7 +360,8 @@ export class VodQueries {
     // A deep page of the name order (where a jump to a letter lands) starts from the letter bound
     // nearest to it, instead of testing every title before it against its group.
     if (sort === VodSort.alpha && query.isEmpty && offset >= _boundedPageFrom) {
-      const bounded = await this.#nearBound(filter, query, limit, offset, null);
+      const letters = await this.#letterCounts(filter);
+      const bounded = letters === null ? null : await this.#nearBound(filter, query, limit, offset, _boundsAround(letters, offset), null);
       if (bounded !== null) return bounded;
     }
     return this.#page(filter, limit, sort, query, offset, false);
@@ -491,23 +521,31 @@ export class VodQueries {
 
   /** One representative at a uniformly drawn place of the `alpha` order, or none. */
   async vodRandom(filter: CatalogueFilter, query: BrowseQuery = BrowseQuery.empty): Promise<VodRow | null> {
-    const count = await this.vodCount(filter, query);
+    // The tallied first letters give the count too, so one read serves both.
+    const letters = query.isEmpty ? await this.#letterCounts(filter) : null;
+    const count = letters?.total ?? (await this.vodCount(filter, query));
     if (count === 0) return null;
     const offset = randomOffset(this.#random, count);
-    const rows = (await this.#nearBound(filter, query, 1, offset, count)) ?? (await this.#page(filter, 1, VodSort.alpha, query, offset, false));
+    const bounds = letters === null ? null : _boundsAround(letters, offset);
+    const rows = (await this.#nearBound(filter, query, 1, offset, bounds, count)) ?? (await this.#page(filter, 1, VodSort.alpha, query, offset, false));
     return rows[0] ?? null;
   }
 
   /**
    * Rows offset .. offset + limit − 1 of the `alpha` order. Every title before them is tested
    * against its group, so the walk starts from the nearest place whose number of titles before it
-   * is known: the start, the end of a list of `count` titles, or, from the tallies, the
-   * first-letter bounds around the offset. Rows nearer the upper bound are read backwards from it:
-   * the same rows, with fewer titles passed. Null when the tallies placed a bound and were gone
-   * when the rows were read.
+   * is known: the start, the end of a list of `count` titles, or the letter bounds around the offset.
+   * Rows nearer the upper bound are read backwards from it: the same rows, with fewer titles passed.
+   * Null when the tallies placed a bound and were gone when the rows were read.
    */
-  async #nearBound(filter: CatalogueFilter, query: BrowseQuery, limit: number, offset: number, count: number | null): Promise<VodRow[] | null> {
-    const bounds = query.isEmpty ? await this.#lettersAround(filter, offset) : null;
+  async #nearBound(
+    filter: CatalogueFilter,
+    query: BrowseQuery,
+    limit: number,
+    offset: number,
+    bounds: LetterBounds | null,
+    count: number | null,
+  ): Promise<VodRow[] | null> {
     const lower = bounds?.lower ?? { letter: undefined, before: 0 };
     const upper = bounds?.upper ?? (count === null ? null : { letter: undefined, before: count });
     const end = offset + limit;
@@ -518,27 +556,19 @@ export class VodQueries {
   }
 
   /**
-   * The one-character ASCII texts around a place of the name order, with the exact number of
-   * titles before each: the last before which at most `offset` titles stand, and the next, before
-   * which more stand; either is null where no such text is found. Null when the tallies are not
-   * built. A name sorts before such a text exactly when its first character does, so the tallied
-   * first letters of the title groups, and those of the representatives of the groups whose names
-   * begin differently, count the titles before every text at once.
+   * How many titles sort before each one-character ASCII text, and how many there are; null when
+   * the tallies are not built. A name sorts before such a text exactly when its first character
+   * does, so the tallied first letters of the title groups, and those of the representatives of the
+   * groups whose names begin differently, count the titles before every text at once.
    */
-  async #lettersAround(filter: CatalogueFilter, offset: number): Promise<{ lower: LetterBound | null; upper: LetterBound | null } | null> {
+  async #letterCounts(filter: CatalogueFilter): Promise<LetterCounts | null> {
     const letters = await this.#tallies.titleGroupLetters(filter, (mixed, params) => _mixedFirstLettersSql(filter, mixed, params));
     if (letters === null) return null;
-    const before = (letter: string) =>
-      [...letters.byLetter].reduce((sum, [first, n]) => (_beforeNocase(first, letter) ? sum + n : sum), 0) +
-      letters.mixedFirsts.filter((first) => _beforeNocase(first, letter)).length;
-    let lower: LetterBound | null = null;
-    for (let code = 0x21; code < 0x7f; code += 1) {
-      if (code >= 0x41 && code <= 0x5a) continue;
-      const bound = { letter: String.fromCharCode(code), before: before(String.fromCharCode(code)) };
-      if (bound.before > offset) return { lower, upper: bound };
-      lower = bound;
-    }
-    return { lower, upper: null };
+    const counted = [...letters.byLetter, ...letters.mixedFirsts.map((first): [string, number] => [first, 1])];
+    return {
+      before: (letter) => counted.reduce((sum, [first, n]) => (_beforeNocase(first, letter) ? sum + n : sum), 0),
+      total: counted.reduce((sum, [, n]) => sum + n, 0),
+    };
   }
 
   /** Every visible version of a title, best quality first, then lowest stream id. */
