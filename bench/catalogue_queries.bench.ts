@@ -213,6 +213,14 @@ async function main(): Promise<void> {
       await measure(`movie page, ${sort.name}`, 'vod_items', () => repo.vodPage(filter, 50, sort));
     }
     await measure('movie page, newest, offset 5000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.newest, { offset: 5000 }));
+    await measure('movie page, year, offset 5000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.year, { offset: 5000 }));
+    await measure('movie page, rating, offset 5000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.rating, { offset: 5000 }));
+    await measure('movie page, newest, offset 50000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.newest, { offset: 50_000 }));
+    // Where a jump to a letter lands, the page after it, and a place between two letters.
+    const atM = await repo.vodLetterOffset(filter, 'm');
+    await measure('movie page, alpha, at the letter "m"', 'vod_items', () => repo.vodPage(filter, 50, VodSort.alpha, { offset: atM }));
+    await measure('movie page, alpha, next after "m"', 'vod_items', () => repo.vodPage(filter, 50, VodSort.alpha, { offset: atM + 50 }));
+    await measure('movie page, alpha, offset 50000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.alpha, { offset: 50_000 }));
     const [recent] = await db.query<{ t: number }>(
       'SELECT slice_added AS t FROM vod_items WHERE slice_rank = 1 ORDER BY slice_added DESC LIMIT 1 OFFSET 3000',
     );
