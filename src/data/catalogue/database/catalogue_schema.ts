@@ -241,6 +241,15 @@ export const queryIndexStatements: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS idx_vod_category_cover ON vod_items
      (playlist_id, category_id, removed, is_adult_effective, language_code, group_key, quality_rank, stream_id,
       slice_rank, quality_tag, rating, tmdb_id, year, slice_added)`,
+  // The slice leaders in rating order (the sort's whole order, so a page needs no sort) and in year
+  // order, with what the title-group test and the decade and added-since filters need, so a deep
+  // page skips titles without a table read per title.
+  `CREATE INDEX IF NOT EXISTS idx_vod_rating_lead ON vod_items
+     (playlist_id, slice_rank, rating, slice_added, stream_id, language_code, is_adult_effective, removed,
+      group_key, quality_rank, group_lead, year)`,
+  `CREATE INDEX IF NOT EXISTS idx_vod_year_lead ON vod_items
+     (playlist_id, slice_rank, year, stream_id, language_code, is_adult_effective, removed,
+      group_key, quality_rank, group_lead, slice_added)`,
   // The series in name order with their visibility, so a letter offset counts the names before the
   // letter without reading a table row for each.
   `CREATE INDEX IF NOT EXISTS idx_series_alpha_cover ON series_items

@@ -48,9 +48,9 @@ function _orderOf(sort: VodSort, alias = 'v', reversed = false): string {
 /** The browse index that holds the slice leaders in the order of each sort. */
 const _leaderIndex: ReadonlyMap<VodSort, string> = new Map([
   [VodSort.newest, 'idx_vod_rep_added'],
-  [VodSort.rating, 'idx_vod_rep_rating'],
-  [VodSort.year, 'idx_vod_rep_year'],
-  // It holds the group columns too, so a deep page (a random pick) skips titles without table reads.
+  // These hold the group columns too, so a deep page skips titles without table reads.
+  [VodSort.rating, 'idx_vod_rating_lead'],
+  [VodSort.year, 'idx_vod_year_lead'],
   [VodSort.alpha, 'idx_vod_alpha_lead'],
 ]);
 

@@ -102,6 +102,12 @@ const expectedIndexes: Record<string, string> = {
   idx_vod_category_cover:
     'vod_items(playlist_id, category_id, removed, is_adult_effective, language_code, group_key, quality_rank, stream_id, ' +
     'slice_rank, quality_tag, rating, tmdb_id, year, slice_added)',
+  idx_vod_rating_lead:
+    'vod_items(playlist_id, slice_rank, rating, slice_added, stream_id, language_code, is_adult_effective, removed, group_key, ' +
+    'quality_rank, group_lead, year)',
+  idx_vod_year_lead:
+    'vod_items(playlist_id, slice_rank, year, stream_id, language_code, is_adult_effective, removed, group_key, quality_rank, ' +
+    'group_lead, slice_added)',
   idx_tallies: 'catalogue_tallies(playlist_id, kind, measure, per_category, category_id)',
   // An expression column (the name's length) reads as null.
   idx_live_length: 'live_channels(playlist_id, null, display_name)',
@@ -144,7 +150,7 @@ describe('CatalogueDatabase', () => {
     expect(schema.tables).toEqual(expectedTables);
     expect(Object.keys(schema.tables)).toHaveLength(14);
     expect(schema.indexes).toEqual(expectedIndexes);
-    expect(Object.keys(schema.indexes)).toHaveLength(27);
+    expect(Object.keys(schema.indexes)).toHaveLength(29);
     expect(schema.searchIndex).toMatch(
       /USING fts5\(\s*kind UNINDEXED,\s*item_id UNINDEXED,\s*playlist_id UNINDEXED,\s*display_name,\s*tokenize = 'trigram'\s*\)/,
     );
