@@ -35,7 +35,8 @@ function _walkAbove(walk: PrefixWalk): number {
 
 /**
  * Names with the prefix up to which the full-text tier reads them all rather than walking (see
- * above). The prefix tier's plain query reads them all already, so it only ever walks.
+ * above); never fewer than `_walkAbove`. The prefix tier's plain query reads them all already, so
+ * it only ever walks.
  */
 function _readWholeUpTo(walk: PrefixWalk): number {
   return walk.fullText ? 2500 : _walkAbove(walk);
@@ -77,7 +78,7 @@ function _condition(kind: CatalogueKind, filter: CatalogueFilter, params: SqlVal
 }
 
 function _countSql(walk: PrefixWalk, params: SqlValue[]): string {
-  params.push(walk.filter.playlistId, walk.prefix, Math.max(_walkAbove(walk), _readWholeUpTo(walk)) + 1);
+  params.push(walk.filter.playlistId, walk.prefix, _readWholeUpTo(walk) + 1);
   return `SELECT COUNT(*) AS n FROM (
       SELECT 1
       FROM ${kindTables[walk.kind].table} AS t INDEXED BY ${_nameIndex[walk.kind]}

@@ -273,22 +273,8 @@ function _letterOffsetSql(filter: CatalogueFilter, letter: string, query: Browse
 }
 
 /**
- * The same count over the title groups that `groups` (a subquery of group keys) lists, read group
- * by group through the group index.
- */
-function _mixedLetterOffsetSql(filter: CatalogueFilter, letter: string, groups: string, params: SqlValue[]): string {
-  const where = movieGroupCondition(filter, BrowseQuery.empty, params);
-  params.push(letter);
-  return `SELECT COUNT(*) AS n
-       FROM (${groups}) AS listed
-       CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover ON v.group_key = listed.group_key
-       WHERE ${where}
-         AND v.display_name < ? COLLATE NOCASE`;
-}
-
-/**
- * The first character of the representative's name of each title group that `groups` lists, read
- * group by group through the group index.
+ * The first character of the representative's name of each title group that `groups` (a subquery
+ * of group keys) lists, read group by group through the group index.
  */
 function _mixedFirstLettersSql(filter: CatalogueFilter, groups: string, params: SqlValue[]): string {
   const where = movieGroupCondition(filter, BrowseQuery.empty, params);
@@ -296,6 +282,18 @@ function _mixedFirstLettersSql(filter: CatalogueFilter, groups: string, params: 
        FROM (${groups}) AS listed
        CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover ON v.group_key = listed.group_key
        WHERE ${where}`;
+}
+
+/**
+ * The same count as `_letterOffsetSql` over the title groups that `groups` lists, for a
+ * one-character text: a name sorts before it exactly when its first character does.
+ */
+function _mixedLetterOffsetSql(filter: CatalogueFilter, letter: string, groups: string, params: SqlValue[]): string {
+  const firsts = _mixedFirstLettersSql(filter, groups, params);
+  params.push(letter);
+  return `SELECT COUNT(*) AS n
+       FROM (${firsts})
+       WHERE first_letter < ? COLLATE NOCASE`;
 }
 
 /** The number of titles before each one-character text of the name order, and of all titles. */
