@@ -28,6 +28,15 @@ const _built = 'built';
 export const builtMeasure = _built;
 /** The measure that lists the title groups whose names begin with different letters. */
 export const mixedGroups = 'mixed_groups';
+/** The measure of the title groups of each block of the newest order, by their set of pairs. */
+export const addedBlocks = 'added_blocks';
+/** The measure of the pairs of each set of pairs that title groups hold. */
+export const addedPairSets = 'added_pair_sets';
+/** The measure that lists, per bound of the added blocks, the title groups added both before and after it. */
+export const addedStraddlers = 'added_straddlers';
+/** About how many title groups one block of the newest order holds, and one in how many groups places its bounds. */
+const _addedBlockGroups = 500;
+const _addedBoundSample = 10;
 /** How many places of the provider's order one block of the channel list's cluster starts spans, as a shift. */
 export const clusterStartBlockShift = 9;
 /** The marker that the kind's search rows are those of its items as stored now. */
@@ -187,25 +196,90 @@ const _firstLetterSql = `CASE
       END`;
 
 /**
- * The title groups of the movies, one row each, with their language and adult pairs as met and the
- * first letter of their names: worked out once into a temporary table that the two group tallies
- * read, instead of each of them grouping the whole table again.
+ * The title groups of the movies, one row each, with their language and adult pairs as met, the
+ * first letter of their names and their oldest and newest slice times: worked out once into a
+ * temporary table that the group tallies read, instead of each of them grouping the whole table again.
  */
 const _groupUnitsTable = 'temp.tally_group_units';
+const _addedBoundsTable = 'temp.tally_added_bounds';
+const _groupCountsTable = 'temp.tally_group_counts';
+const _pairSetsTable = 'temp.tally_pair_sets';
+const _pairRowsTable = 'temp.tally_pair_rows';
 
 function _groupUnitsStatements(source: TallySource): SqlStatement[] {
   const params: SqlValue[] = [];
   const where = source.where(params);
   return [
-    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_group_units (unit, pairs, first_letter)` },
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_group_units (unit, pairs, first_letter, oldest, newest)` },
     { sql: `DELETE FROM ${_groupUnitsTable}` },
     {
-      sql: `INSERT INTO ${_groupUnitsTable} (unit, pairs, first_letter)
-    SELECT t.group_key AS unit, group_concat(DISTINCT ${_pair}) AS pairs, ${_firstLetterSql} AS first_letter
+      sql: `INSERT INTO ${_groupUnitsTable} (unit, pairs, first_letter, oldest, newest)
+    SELECT t.group_key AS unit, group_concat(DISTINCT ${_pair}) AS pairs, ${_firstLetterSql} AS first_letter,
+           MIN(t.slice_added) AS oldest, MAX(t.slice_added) AS newest
     FROM ${source.table}
     WHERE ${where}
     GROUP BY t.group_key`,
       params,
+    },
+  ];
+}
+
+/**
+ * The bounds of the blocks of the newest order, about a thousand title groups apart: read from a
+ * sample of the groups, one in ten in group-key order, which has nothing to do with their times.
+ * Any bounds give exact counts; the sample only keeps the blocks near that size without a sort of
+ * every group.
+ */
+function _addedBoundsStatements(): SqlStatement[] {
+  return [
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_added_bounds (bound INTEGER PRIMARY KEY)` },
+    { sql: `DELETE FROM ${_addedBoundsTable}` },
+    {
+      sql: `INSERT OR IGNORE INTO ${_addedBoundsTable} (bound)
+    SELECT oldest
+    FROM (
+      SELECT oldest, ROW_NUMBER() OVER (ORDER BY oldest DESC) AS place
+      FROM ${_groupUnitsTable}
+      WHERE rowid % ? = 0
+    )
+    WHERE place % ? = 0`,
+      params: [_addedBoundSample, _addedBlockGroups / _addedBoundSample],
+    },
+  ];
+}
+
+/**
+ * The title groups counted by their set of pairs, the first letter of their names and their
+ * block of the newest order (the last bound at or before the group's oldest slice time; none below
+ * the last bound), with a sample group of each count; and the sets of pairs, numbered, with the
+ * pairs of each read from its sample. Both group tallies are summed from these.
+ */
+function _groupCountsStatements(): SqlStatement[] {
+  return [
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_group_counts (pairs, first_letter, bound, n, sample)` },
+    { sql: `DELETE FROM ${_groupCountsTable}` },
+    {
+      sql: `INSERT INTO ${_groupCountsTable} (pairs, first_letter, bound, n, sample)
+    SELECT u.pairs, u.first_letter, (SELECT MAX(b.bound) FROM ${_addedBoundsTable} AS b WHERE b.bound <= u.oldest), COUNT(*), MIN(u.unit)
+    FROM ${_groupUnitsTable} AS u
+    GROUP BY 1, 2, 3`,
+    },
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_pair_sets (pairs TEXT PRIMARY KEY, set_number INTEGER, sample)` },
+    { sql: `DELETE FROM ${_pairSetsTable}` },
+    {
+      sql: `INSERT INTO ${_pairSetsTable} (pairs, set_number, sample)
+    SELECT pairs, ROW_NUMBER() OVER (ORDER BY pairs), MIN(sample)
+    FROM ${_groupCountsTable}
+    GROUP BY pairs`,
+    },
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_pair_rows (pairs TEXT, set_number INTEGER, language_code, is_adult_effective)` },
+    { sql: `DELETE FROM ${_pairRowsTable}` },
+    {
+      sql: `INSERT INTO ${_pairRowsTable} (pairs, set_number, language_code, is_adult_effective)
+    SELECT DISTINCT s.pairs, s.set_number, t.language_code, t.is_adult_effective
+    FROM ${_pairSetsTable} AS s
+    CROSS JOIN vod_items AS t INDEXED BY idx_vod_group_cover ON t.playlist_id = 1 AND t.group_key = s.sample
+    WHERE t.removed = 0`,
     },
   ];
 }
@@ -216,24 +290,63 @@ function _groupUnitsStatements(source: TallySource): SqlStatement[] {
  * in the name order exactly when that letter does, whichever row represents it. Groups whose names
  * begin differently get no letter and are listed as mixed groups.
  */
-function _groupsTallySql(source: TallySource, params: SqlValue[]): string {
-  params.push('vod');
-  const samplesWhere = source.where(params);
-  params.push('vod');
+function _groupsTallySql(params: SqlValue[]): string {
+  params.push('vod', 'vod');
   return `WITH counted AS (
-      SELECT pairs || '|' || quote(first_letter) AS signature, first_letter, COUNT(*) AS n, MIN(unit) AS sample
-      FROM ${_groupUnitsTable}
+      SELECT pairs, first_letter, SUM(n) AS n
+      FROM ${_groupCountsTable}
       GROUP BY pairs, first_letter
     )
     INSERT INTO catalogue_tallies (${_columns}, first_letter)
-    SELECT 1, ?, 'groups', 0, NULL, c.signature, p.language_code, p.is_adult_effective, c.n, c.first_letter
+    SELECT 1, ?, 'groups', 0, NULL, c.pairs || '|' || quote(c.first_letter), p.language_code, p.is_adult_effective, c.n, c.first_letter
     FROM counted AS c
-    JOIN (
-      SELECT DISTINCT t.group_key AS unit, t.language_code, t.is_adult_effective
-      FROM ${source.table}
-      WHERE ${samplesWhere}
-        AND t.group_key IN (SELECT sample FROM counted)
-    ) AS p ON p.unit = c.sample
+    JOIN ${_pairRowsTable} AS p ON p.pairs = c.pairs
+    WHERE ${_whileBuilt}`;
+}
+
+/**
+ * The pairs of each set of pairs the title groups hold (signature: the set's number), one tally
+ * row per pair, so that the visibility condition of the plain query picks the sets with a visible
+ * pair; the block counts name the sets by their number.
+ */
+function _addedPairSetsSql(params: SqlValue[]): string {
+  params.push('vod', 'vod');
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, '${addedPairSets}', 0, NULL, CAST(set_number AS TEXT), language_code, is_adult_effective, 0
+    FROM ${_pairRowsTable}
+    WHERE ${_whileBuilt}`;
+}
+
+/**
+ * The title groups of each block of the newest order, one row per block (category_id: its bound;
+ * n: its groups), their counts by set of pairs packed in the signature as "set:count" items. A
+ * group is in the newest order at its representative's slice time, which lies between the group's
+ * oldest and newest; so every group of a block and of the blocks newer than it stands before the
+ * block's bound, whichever row represents it, and of the older groups only some of those added
+ * after the bound too (the straddlers) can.
+ */
+function _addedBlocksTallySql(params: SqlValue[]): string {
+  params.push('vod', 'vod');
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, '${addedBlocks}', 0, CAST(bound AS TEXT), group_concat(set_number || ':' || n), NULL, 0, SUM(n)
+    FROM (
+      SELECT g.bound, s.set_number, SUM(g.n) AS n
+      FROM ${_groupCountsTable} AS g
+      JOIN ${_pairSetsTable} AS s ON s.pairs = g.pairs
+      WHERE g.bound IS NOT NULL
+      GROUP BY g.bound, s.set_number
+    )
+    WHERE ${_whileBuilt}
+    GROUP BY bound`;
+}
+
+/** The groups added both before a bound and at or after it, one row per bound and group (signature: the group key). */
+function _addedStraddlersSql(params: SqlValue[]): string {
+  params.push('vod', 'vod');
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, '${addedStraddlers}', 0, CAST(b.bound AS TEXT), u.unit, NULL, 0, 0
+    FROM ${_groupUnitsTable} AS u
+    JOIN ${_addedBoundsTable} AS b ON b.bound > u.oldest AND b.bound <= u.newest
     WHERE ${_whileBuilt}`;
 }
 
@@ -357,10 +470,12 @@ export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): S
       continue;
     }
     if (measure.measure === 'groups') {
-      statements.push(..._groupUnitsStatements(source));
-      statements.push(statement((params) => _groupsTallySql(source, params)));
-      statements.push(statement((params) => _mixedGroupsSql(params)));
-      statements.push({ sql: `DELETE FROM ${_groupUnitsTable}` });
+      statements.push(..._groupUnitsStatements(source), ..._addedBoundsStatements(), ..._groupCountsStatements());
+      for (const build of [_groupsTallySql, _mixedGroupsSql, _addedPairSetsSql, _addedBlocksTallySql, _addedStraddlersSql]) {
+        statements.push(statement(build));
+      }
+      const temporary = [_groupUnitsTable, _addedBoundsTable, _groupCountsTable, _pairSetsTable, _pairRowsTable];
+      statements.push(...temporary.map((table) => ({ sql: `DELETE FROM ${table}` })));
       continue;
     }
     if (unit === null) {

@@ -6,7 +6,7 @@
 import type { DatabaseEngine, SqlRow, SqlValue } from '../../../core/platform/database_engine.ts';
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { intOf } from '../database/sql_row_values.ts';
-import { builtMeasure, clusterStartBlockShift, mixedGroups, talliesBuiltSql, type TallyMeasure } from './catalogue_tallies.ts';
+import { addedBlocks, addedPairSets, addedStraddlers, builtMeasure, clusterStartBlockShift, mixedGroups, talliesBuiltSql, type TallyMeasure } from './catalogue_tallies.ts';
 import { visibleCondition, type CatalogueKind } from './visibility_conditions.ts';
 import { readWhileFlagged } from './flagged_read.ts';
 
@@ -90,6 +90,16 @@ export const vodTalliesBuiltCondition = `EXISTS (
         SELECT 1 FROM catalogue_tallies AS built
         WHERE built.playlist_id = 1 AND built.kind = 'vod' AND built.measure = '${builtMeasure}'
       )`;
+
+/** The sum of the counts of the visible sets in a block's packed "set:count" list. */
+function _visibleCount(packed: string, visibleSets: ReadonlySet<string>): number {
+  let sum = 0;
+  for (const item of packed.split(',')) {
+    const [set = '', count = '0'] = item.split(':');
+    if (visibleSets.has(set)) sum += Number(count);
+  }
+  return sum;
+}
 
 export class TallyQueries {
   readonly #db: DatabaseEngine;
@@ -186,6 +196,53 @@ export class TallyQueries {
       else byLetter.set(String(row['first_letter']), intOf(row, 'n'));
     }
     return { byLetter, mixedFirsts };
+  }
+
+  /**
+   * The bounds of the blocks of the newest order, newest first, each with the number of visible
+   * title groups whose representative was added at or after it: the groups of its block and the
+   * newer ones, and the straddlers of the bound that `straddlersSql` finds represented at or after
+   * it (from the bounds and groups it is given as a subquery with bound and group_key columns, one
+   * row with a `bound` column per such group). Null when the tallies are not built; empty when
+   * they hold no blocks.
+   */
+  async addedBounds(
+    filter: CatalogueFilter,
+    straddlersSql: (straddlers: string, params: SqlValue[]) => string,
+  ): Promise<{ bound: number; before: number }[] | null> {
+    const params: SqlValue[] = [];
+    const visible = visibleCondition('p', filter, params);
+    const straddlers = straddlersSql(
+      `SELECT CAST(m.category_id AS INTEGER) AS bound, m.signature AS group_key FROM catalogue_tallies AS m
+         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${addedStraddlers}'`,
+      params,
+    );
+    const rows = await this.readIfBuilt(
+      'vod',
+      `SELECT 'block' AS part, CAST(t.category_id AS INTEGER) AS bound, t.signature AS counts
+       FROM catalogue_tallies AS t
+       WHERE t.playlist_id = 1 AND t.kind = 'vod' AND t.measure = '${addedBlocks}' AND t.per_category = 0
+       UNION ALL
+       SELECT DISTINCT 'visible', NULL, p.signature
+       FROM catalogue_tallies AS p
+       WHERE p.kind = 'vod' AND p.measure = '${addedPairSets}' AND p.per_category = 0
+         AND ${visible}
+       UNION ALL
+       SELECT 'straddlers', bound, COUNT(*) FROM (${straddlers}) GROUP BY bound`,
+      params,
+    );
+    if (rows === null) return null;
+    const ofPart = (part: string) => rows.filter((row) => row['part'] === part);
+    const visibleSets = new Set(ofPart('visible').map((row) => String(row['counts'])));
+    const straddling = new Map(ofPart('straddlers').map((row) => [intOf(row, 'bound'), intOf(row, 'counts')]));
+    const blocks = ofPart('block').map((row) => ({ bound: intOf(row, 'bound'), n: _visibleCount(String(row['counts']), visibleSets) }));
+    let newer = 0;
+    return blocks
+      .sort((a, b) => b.bound - a.bound)
+      .map(({ bound, n }) => {
+        newer += n;
+        return { bound, before: newer + (straddling.get(bound) ?? 0) };
+      });
   }
 
   /** The rows of `sql`, read in one transaction with the check that the kind's tallies are built; null when not. */

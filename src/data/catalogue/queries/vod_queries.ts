@@ -91,10 +91,38 @@ const _sortColumns: ReadonlyMap<VodSort, string> = new Map([
  */
 const _boundedPageFrom = 2000;
 
-/** A part of the name order: names at or after `from` and before `before`, without regard to ASCII case. */
-interface NameRange {
-  readonly from?: string;
-  readonly before?: string;
+/**
+ * A part of a sort's list between two of its bounds: the rows after the bound `from` and before the
+ * bound `before`. A bound of the name order is a one-character text (names sort before or after it
+ * without regard to ASCII case); one of the newest order is an added time (the titles added at or
+ * after it stand before it).
+ */
+interface ListRange {
+  readonly from?: SqlValue;
+  readonly before?: SqlValue;
+}
+
+/** The conditions that keep the rows after a bound, and before it, in the sorts whose bounds are kept. */
+const _boundConditions: ReadonlyMap<VodSort, { readonly after: string; readonly before: string }> = new Map([
+  [VodSort.alpha, { after: 'v.display_name >= ? COLLATE NOCASE', before: 'v.display_name < ? COLLATE NOCASE' }],
+  [VodSort.newest, { after: 'v.slice_added < ?', before: 'v.slice_added >= ?' }],
+]);
+
+/** The condition text of a range of the sort's list, its parameters appended. */
+function _rangeConditions(sort: VodSort, range: ListRange, params: SqlValue[]): string {
+  if (range.from === undefined && range.before === undefined) return '';
+  const conditions = _boundConditions.get(sort);
+  if (conditions === undefined) throw new RangeError(`Invalid argument (sort): ${String(sort)} keeps no bounds`);
+  let text = '';
+  if (range.from !== undefined) {
+    params.push(range.from);
+    text += `\n        AND ${conditions.after}`;
+  }
+  if (range.before !== undefined) {
+    params.push(range.before);
+    text += `\n        AND ${conditions.before}`;
+  }
+  return text;
 }
 
 /**
@@ -108,7 +136,7 @@ function _representativesPageSql(
   sort: VodSort,
   params: SqlValue[],
   reversed = false,
-  names: NameRange = {},
+  range: ListRange = {},
   trustLead = false,
 ): string {
   const columns = `v.playlist_id, ${vodColumns}, v.slice_added, v.quality_rank`;
@@ -117,20 +145,12 @@ function _representativesPageSql(
     const where = trustLead
       ? `${vodTalliesBuiltCondition}\n  AND ${movieGroupCondition(filter, query, params, true)}`
       : movieGroupCondition(filter, query, params);
-    // Only the part of the name order between two texts (the alpha sort read from a letter bound).
-    let range = '';
-    if (names.from !== undefined) {
-      params.push(names.from);
-      range += '\n        AND v.display_name >= ? COLLATE NOCASE';
-    }
-    if (names.before !== undefined) {
-      params.push(names.before);
-      range += '\n        AND v.display_name < ? COLLATE NOCASE';
-    }
+    // Only the part of the list between two bounds, when it is read from one.
+    const between = _rangeConditions(sort, range, params);
     return `
       SELECT ${columns}
       FROM vod_items AS v INDEXED BY ${_leaderIndexFor(query, sort)}
-      WHERE ${where}${range}
+      WHERE ${where}${between}
       ORDER BY ${_orderOf(sort, 'v', reversed)}
       LIMIT ? OFFSET ?`;
   }
@@ -302,33 +322,53 @@ interface LetterCounts {
   readonly total: number;
 }
 
-/** The letter bounds around a place: the last at or before it, the first after it; either may be missing. */
-interface LetterBounds {
-  readonly lower: LetterBound | null;
-  readonly upper: LetterBound | null;
+/** A bound of a sort's list (a one-character text, an added time) and the number of titles before it. */
+interface ListBound {
+  readonly key: SqlValue;
+  readonly before: number;
+}
+
+/** The bounds around a place of a list: the last at or before it, the first after it; either may be missing. */
+interface ListBounds {
+  readonly lower: ListBound | null;
+  readonly upper: ListBound | null;
 }
 
 /**
- * The one-character ASCII texts around a place of the name order, with the number of titles
- * before each: the last before which at most `offset` titles stand, and the next, before which more
- * stand. Upper-case letters sort with the lower-case ones.
+ * The bounds around a place of a list, from its bounds in list order: the last before which at
+ * most `offset` titles stand, and the next, before which more stand.
  */
-function _boundsAround(letters: LetterCounts, offset: number): LetterBounds {
-  let lower: LetterBound | null = null;
-  for (let code = 0x21; code < 0x7f; code += 1) {
-    if (code >= 0x41 && code <= 0x5a) continue;
-    const letter = String.fromCharCode(code);
-    const bound = { letter, before: letters.before(letter) };
+function _boundsAround(bounds: readonly ListBound[], offset: number): ListBounds {
+  let lower: ListBound | null = null;
+  for (const bound of bounds) {
     if (bound.before > offset) return { lower, upper: bound };
     lower = bound;
   }
   return { lower, upper: null };
 }
 
-/** A one-character text of the name order and the number of titles that sort before it. */
-interface LetterBound {
-  readonly letter: string;
-  readonly before: number;
+/** The one-character ASCII texts in name order, with the titles before each; upper case sorts with lower case. */
+function _letterBounds(letters: LetterCounts): ListBound[] {
+  const bounds: ListBound[] = [];
+  for (let code = 0x21; code < 0x7f; code += 1) {
+    if (code >= 0x41 && code <= 0x5a) continue;
+    const letter = String.fromCharCode(code);
+    bounds.push({ key: letter, before: letters.before(letter) });
+  }
+  return bounds;
+}
+
+/**
+ * The bound of each of the groups that `straddlers` (a subquery of bounds and group keys) lists
+ * whose representative was added at or after that bound, read group by group through the group index.
+ */
+function _straddlersAfterSql(filter: CatalogueFilter, straddlers: string, params: SqlValue[]): string {
+  const where = movieGroupCondition(filter, BrowseQuery.empty, params);
+  return `SELECT listed.bound AS bound
+       FROM (${straddlers}) AS listed
+       CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover ON v.group_key = listed.group_key
+       WHERE ${where}
+         AND v.slice_added >= listed.bound`;
 }
 
 /** A page's rows with their numbers of versions, in the order of the sort. */
@@ -355,11 +395,12 @@ export class VodQueries {
   async vodPage(filter: CatalogueFilter, limit: number, sort: VodSort, options: BrowsePageOptions = {}): Promise<VodRow[]> {
     const query = options.query ?? BrowseQuery.empty;
     const offset = options.offset ?? 0;
-    // A deep page of the name order (where a jump to a letter lands) starts from the letter bound
-    // nearest to it, instead of testing every title before it against its group.
-    if (sort === VodSort.alpha && query.isEmpty && offset >= _boundedPageFrom) {
-      const letters = await this.#letterCounts(filter);
-      const bounded = letters === null ? null : await this.#nearBound(filter, query, limit, offset, _boundsAround(letters, offset), null);
+    // A deep page of the name order (where a jump to a letter lands) or of the newest order starts
+    // from the bound of the list nearest to it, instead of testing every title before it against
+    // its group.
+    if (query.isEmpty && offset >= _boundedPageFrom) {
+      const bounds = await this.#listBounds(filter, sort);
+      const bounded = bounds === null ? null : await this.#nearBound(filter, query, sort, limit, offset, _boundsAround(bounds, offset), null);
       if (bounded !== null) return bounded;
     }
     return this.#page(filter, limit, sort, query, offset, false);
@@ -374,8 +415,8 @@ export class VodQueries {
   }
 
   /**
-   * Rows offset .. offset + limit − 1 of the names that `names` bounds, in the order of the sort
-   * or reversed, as `#page` reads them. A bound is a letter placed by the tallies, so a bounded page
+   * Rows offset .. offset + limit − 1 of the part of the list that `range` bounds, in the order of
+   * the sort or reversed, as `#page` reads them. A bound is placed by the tallies, so a bounded page
    * is read only while they are built: null when they are gone by then (a list is being stored).
    */
   async #pageWithin(
@@ -385,7 +426,7 @@ export class VodQueries {
     query: BrowseQuery,
     offset: number,
     reversed: boolean,
-    names: NameRange,
+    range: ListRange,
   ): Promise<VodRow[] | null> {
     const walk = _sortWalks.get(sort);
     if (walk !== undefined && !reversed && !usesSliceLeaders(query)) {
@@ -395,7 +436,7 @@ export class VodQueries {
     const sqlOf = (params: SqlValue[], trustLead: boolean) => {
       // The versions are counted for the page's rows only, after the page is cut.
       const versions = movieVersionsColumn(filter, params, 'page');
-      const page = _representativesPageSql(filter, query, sort, params, reversed, names, trustLead);
+      const page = _representativesPageSql(filter, query, sort, params, reversed, range, trustLead);
       params.push(limit, offset);
       return _withVersionsSql(sort, versions, page);
     };
@@ -406,7 +447,7 @@ export class VodQueries {
       const rows = await this.#tallies.readIfBuilt('vod', sqlOf(params, true), params);
       if (rows !== null) return rows.map((row) => vodRowOf(row));
     }
-    if (names.from !== undefined || names.before !== undefined) return null;
+    if (range.from !== undefined || range.before !== undefined) return null;
     const params: SqlValue[] = [];
     const rows = await this.#db.query(sqlOf(params, false), params);
     return rows.map((row) => vodRowOf(row));
@@ -524,33 +565,47 @@ export class VodQueries {
     const count = letters?.total ?? (await this.vodCount(filter, query));
     if (count === 0) return null;
     const offset = randomOffset(this.#random, count);
-    const bounds = letters === null ? null : _boundsAround(letters, offset);
-    const rows = (await this.#nearBound(filter, query, 1, offset, bounds, count)) ?? (await this.#page(filter, 1, VodSort.alpha, query, offset, false));
+    const bounds = letters === null ? null : _boundsAround(_letterBounds(letters), offset);
+    const rows =
+      (await this.#nearBound(filter, query, VodSort.alpha, 1, offset, bounds, count)) ??
+      (await this.#page(filter, 1, VodSort.alpha, query, offset, false));
     return rows[0] ?? null;
   }
 
   /**
-   * Rows offset .. offset + limit − 1 of the `alpha` order. Every title before them is tested
-   * against its group, so the walk starts from the nearest place whose number of titles before it
-   * is known: the start, the end of a list of `count` titles, or the letter bounds around the offset.
-   * Rows nearer the upper bound are read backwards from it: the same rows, with fewer titles passed.
-   * Null when the tallies placed a bound and were gone when the rows were read.
+   * Rows offset .. offset + limit − 1 of the sort's list. Every title before them is tested against
+   * its group, so the walk starts from the nearest place whose number of titles before it is known:
+   * the start, the end of a list of `count` titles, or the bounds around the offset. Rows nearer
+   * the upper bound are read backwards from it: the same rows, with fewer titles passed. Null when
+   * the tallies placed a bound and were gone when the rows were read.
    */
   async #nearBound(
     filter: CatalogueFilter,
     query: BrowseQuery,
+    sort: VodSort,
     limit: number,
     offset: number,
-    bounds: LetterBounds | null,
+    bounds: ListBounds | null,
     count: number | null,
   ): Promise<VodRow[] | null> {
-    const lower = bounds?.lower ?? { letter: undefined, before: 0 };
-    const upper = bounds?.upper ?? (count === null ? null : { letter: undefined, before: count });
+    const lower = bounds?.lower ?? { key: undefined, before: 0 };
+    const upper = bounds?.upper ?? (count === null ? null : { key: undefined, before: count });
     const end = offset + limit;
     if (upper !== null && end <= upper.before && upper.before - end < offset - lower.before) {
-      return this.#pageWithin(filter, limit, VodSort.alpha, query, upper.before - end, true, { before: upper.letter });
+      return this.#pageWithin(filter, limit, sort, query, upper.before - end, true, { before: upper.key });
     }
-    return this.#pageWithin(filter, limit, VodSort.alpha, query, offset - lower.before, false, { from: lower.letter });
+    return this.#pageWithin(filter, limit, sort, query, offset - lower.before, false, { from: lower.key });
+  }
+
+  /** The bounds of the sort's list in list order, for the sorts that keep them; null when not built. */
+  async #listBounds(filter: CatalogueFilter, sort: VodSort): Promise<ListBound[] | null> {
+    if (sort === VodSort.alpha) {
+      const letters = await this.#letterCounts(filter);
+      return letters === null ? null : _letterBounds(letters);
+    }
+    if (sort !== VodSort.newest) return null;
+    const bounds = await this.#tallies.addedBounds(filter, (straddlers, params) => _straddlersAfterSql(filter, straddlers, params));
+    return bounds === null ? null : bounds.map(({ bound, before }) => ({ key: bound, before }));
   }
 
   /**

@@ -158,35 +158,6 @@ describe('pages read by their faster paths', () => {
   }, 120_000);
 });
 
-describe('deep pages of the name order', () => {
-  it('equal the plain pages at and around every letter bound, through a store and a second store with changes', async () => {
-    test = await openTestDatabase('quenvar-letter-pages-');
-    // Enough title groups that pages past the first two thousand start from a letter bound.
-    const scenario = new Scenario(13, test.database.db, { live: 20, movies: 6000, series: 20, categoriesPerKind: 4 });
-    let deep = 0;
-    for (const [step, changed] of [['first store', false], ['second store with changes', true]] as const) {
-      await scenario.store(1_700_000_000_000 + (changed ? 86_400_000 : 0), changed);
-      for (const filter of [scenario.allVisible(), scenario.randomFilter(), scenario.randomFilter()]) {
-        const count = await scenario.plain.vodCount(filter);
-        const offsets = new Set([count - 5, count + 3]);
-        for (const letter of 'abcdefghijklmnopqrstuvwxyz0~') {
-          const bound = await scenario.plain.vodLetterOffset(filter, letter);
-          for (const near of [-41, -1, 0, 1, 37]) offsets.add(bound + near);
-        }
-        for (const offset of [...offsets].filter((o) => o >= 0).sort((a, b) => a - b)) {
-          if (offset >= 2000) deep += 1;
-          for (const limit of [40, 1]) {
-            const where = `${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, limit ${limit}, offset ${offset}`;
-            const page = await scenario.tallied.vodPage(filter, limit, VodSort.alpha, { offset });
-            expect(page, where).toEqual(await scenario.plain.vodPage(filter, limit, VodSort.alpha, { offset }));
-          }
-        }
-      }
-    }
-    expect(deep).toBeGreaterThan(50);
-  }, 60_000);
-});
-
 describe('the stored group leads', () => {
   it('are not trusted while a movie list is being stored: a lead renamed into a better group is tested against it', async () => {
     test = await openTestDatabase('quenvar-group-leads-');

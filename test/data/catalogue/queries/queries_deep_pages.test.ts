@@ -1,0 +1,86 @@
+// Deep pages of the name and newest orders start from the nearest bound that the tallies place
+// (a letter, an added time) instead of testing every title before them. Each such page must be
+// exactly the plain page, at and around the bounds and across the list, for any filter, through
+// stores and changes; a failure names the step, the filter and the page.
+import { afterEach, describe, expect, it } from 'vitest';
+import { VodSort } from '../../../../src/data/catalogue/models/browse_query.ts';
+import { openTestDatabase, type TestDatabase } from '../writer/writer_fixtures.ts';
+import { Scenario } from './catalogue_scenario.ts';
+
+let test: TestDatabase | undefined;
+
+afterEach(async () => {
+  await test?.remove();
+  test = undefined;
+});
+
+describe('deep pages of the name order', () => {
+  it('equal the plain pages at and around every letter bound, through a store and a second store with changes', async () => {
+    test = await openTestDatabase('quenvar-letter-pages-');
+    // Enough title groups that pages past the first two thousand start from a letter bound.
+    const scenario = new Scenario(13, test.database.db, { live: 20, movies: 6000, series: 20, categoriesPerKind: 4 });
+    let deep = 0;
+    for (const [step, changed] of [['first store', false], ['second store with changes', true]] as const) {
+      await scenario.store(1_700_000_000_000 + (changed ? 86_400_000 : 0), changed);
+      for (const filter of [scenario.allVisible(), scenario.randomFilter(), scenario.randomFilter()]) {
+        const count = await scenario.plain.vodCount(filter);
+        const offsets = new Set([count - 5, count + 3]);
+        for (const letter of 'abcdefghijklmnopqrstuvwxyz0~') {
+          const bound = await scenario.plain.vodLetterOffset(filter, letter);
+          for (const near of [-41, -1, 0, 1, 37]) offsets.add(bound + near);
+        }
+        for (const offset of [...offsets].filter((o) => o >= 0).sort((a, b) => a - b)) {
+          if (offset >= 2000) deep += 1;
+          for (const limit of [40, 1]) {
+            const where = `${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, limit ${limit}, offset ${offset}`;
+            const page = await scenario.tallied.vodPage(filter, limit, VodSort.alpha, { offset });
+            expect(page, where).toEqual(await scenario.plain.vodPage(filter, limit, VodSort.alpha, { offset }));
+          }
+        }
+      }
+    }
+    expect(deep).toBeGreaterThan(50);
+  }, 60_000);
+});
+
+describe('deep pages of the newest order', () => {
+  it('equal the plain pages across the list, through a store, a second store with changes, and versions added much later', async () => {
+    test = await openTestDatabase('quenvar-newest-pages-');
+    const scenario = new Scenario(17, test.database.db, { live: 20, movies: 6000, series: 20, categoriesPerKind: 4 });
+    const dice = scenario.dice;
+    let deep = 0;
+    const steps: [string, () => Promise<void>][] = [
+      ['first store', () => scenario.store(1_700_000_000_000, false)],
+      ['second store with changes', () => scenario.store(1_700_086_400_000, true)],
+      // Versions of a title added long after the others: their groups span many blocks.
+      [
+        'versions added later',
+        () =>
+          scenario.storeAgain(1_700_086_500_000, (kind, rows) =>
+            kind !== 'vod' ? rows : rows.map((row) => (dice.chance(0.15) ? { ...row, added: Number(row['added']) + dice.below(2000) * 1_000_000 } : row)),
+          ),
+      ],
+    ];
+    for (const [step, store] of steps) {
+      await store();
+      const [straddlers] = await scenario.db.query<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM catalogue_tallies WHERE kind = 'vod' AND measure = 'added_straddlers'`,
+      );
+      if (step === 'versions added later') expect(straddlers!.n).toBeGreaterThan(20);
+      for (const filter of [scenario.allVisible(), scenario.randomFilter(), scenario.randomFilter()]) {
+        const count = await scenario.plain.vodCount(filter);
+        const offsets = new Set([count - 5, count - 1, count + 3]);
+        for (let offset = 1990; offset < count; offset += 23 + dice.below(40)) offsets.add(offset);
+        for (const offset of [...offsets].filter((o) => o >= 0).sort((a, b) => a - b)) {
+          if (offset >= 2000) deep += 1;
+          for (const limit of [40, 1]) {
+            const where = `${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, limit ${limit}, offset ${offset}`;
+            const page = await scenario.tallied.vodPage(filter, limit, VodSort.newest, { offset });
+            expect(page, where).toEqual(await scenario.plain.vodPage(filter, limit, VodSort.newest, { offset }));
+          }
+        }
+      }
+    }
+    expect(deep).toBeGreaterThan(100);
+  }, 120_000);
+});
