@@ -216,6 +216,8 @@ async function main(): Promise<void> {
     await measure('movie page, year, offset 5000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.year, { offset: 5000 }));
     await measure('movie page, rating, offset 5000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.rating, { offset: 5000 }));
     await measure('movie page, newest, offset 50000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.newest, { offset: 50_000 }));
+    await measure('movie page, year, offset 50000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.year, { offset: 50_000 }));
+    await measure('movie page, rating, offset 50000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.rating, { offset: 50_000 }));
     // Where a jump to a letter lands, the page after it, and a place between two letters.
     const atM = await repo.vodLetterOffset(filter, 'm');
     await measure('movie page, alpha, at the letter "m"', 'vod_items', () => repo.vodPage(filter, 50, VodSort.alpha, { offset: atM }));
@@ -247,6 +249,11 @@ async function main(): Promise<void> {
 
     await measure('series page, newest', 'series_items', () => repo.seriesPage(filter, 50, VodSort.newest));
     await measure('series page, alpha', 'series_items', () => repo.seriesPage(filter, 50, VodSort.alpha));
+    await measure('series page, year', 'series_items', () => repo.seriesPage(filter, 50, VodSort.year));
+    await measure('series page, rating', 'series_items', () => repo.seriesPage(filter, 50, VodSort.rating));
+    for (const sort of [VodSort.newest, VodSort.rating, VodSort.year, VodSort.alpha]) {
+      await measure(`series page, ${sort.name}, offset 10000`, 'series_items', () => repo.seriesPage(filter, 50, sort, { offset: 10_000 }));
+    }
     await measure('series count', 'series_items', () => repo.seriesCount(filter));
     await measure('series letter offset "m"', 'series_items', () => repo.seriesLetterOffset(filter, 'm'));
 

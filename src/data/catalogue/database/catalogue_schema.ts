@@ -250,14 +250,23 @@ export const queryIndexStatements: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS idx_vod_year_lead ON vod_items
      (playlist_id, slice_rank, year, stream_id, language_code, is_adult_effective, removed,
       group_key, quality_rank, group_lead, slice_added)`,
-  // The series in name order with their visibility, so a letter offset counts the names before the
-  // letter without reading a table row for each.
-  `CREATE INDEX IF NOT EXISTS idx_series_alpha_cover ON series_items
-     (playlist_id, removed, display_name COLLATE NOCASE, language_code, is_adult_effective)`,
+  // The series in the whole order of each sort with their visibility, so a page at any offset, and
+  // a letter offset, read no table row for the series they pass.
+  `CREATE INDEX IF NOT EXISTS idx_series_name_cover ON series_items
+     (playlist_id, removed, display_name COLLATE NOCASE, series_id, language_code, is_adult_effective)`,
+  `CREATE INDEX IF NOT EXISTS idx_series_newest_cover ON series_items
+     (playlist_id, removed, last_modified, series_id, language_code, is_adult_effective)`,
+  `CREATE INDEX IF NOT EXISTS idx_series_rating_cover ON series_items
+     (playlist_id, removed, rating, last_modified, series_id, language_code, is_adult_effective)`,
+  `CREATE INDEX IF NOT EXISTS idx_series_year_cover ON series_items
+     (playlist_id, removed, year, series_id, language_code, is_adult_effective)`,
 ];
 
 /** Query indexes that earlier builds made and no query names any more, dropped on open. */
-export const retiredIndexStatements: readonly string[] = [`DROP INDEX IF EXISTS idx_vod_alpha_cover`];
+export const retiredIndexStatements: readonly string[] = [
+  `DROP INDEX IF EXISTS idx_vod_alpha_cover`,
+  `DROP INDEX IF EXISTS idx_series_alpha_cover`,
+];
 
 /**
  * The catalogue tallies: per kind, category, and language and adult pair, how many rows, channel

@@ -225,7 +225,7 @@ function _groupUnitsStatements(source: TallySource): SqlStatement[] {
 }
 
 /**
- * The bounds of the blocks of the newest order, about a thousand title groups apart: read from a
+ * The bounds of the blocks of the newest order, about five hundred title groups apart: read from a
  * sample of the groups, one in ten in group-key order, which has nothing to do with their times.
  * Any bounds give exact counts; the sample only keeps the blocks near that size without a sort of
  * every group.

@@ -21,6 +21,14 @@ const _seriesOrder: ReadonlyMap<VodSort, string> = new Map([
   [VodSort.alpha, 's.display_name COLLATE NOCASE ASC, s.series_id ASC'],
 ]);
 
+/** The index in each sort's whole order that holds the visibility columns. */
+const _pageIndex: ReadonlyMap<VodSort, string> = new Map([
+  [VodSort.newest, 'idx_series_newest_cover'],
+  [VodSort.rating, 'idx_series_rating_cover'],
+  [VodSort.year, 'idx_series_year_cover'],
+  [VodSort.alpha, 'idx_series_name_cover'],
+]);
+
 function _orderOf(sort: VodSort): string {
   const order = _seriesOrder.get(sort);
   if (order === undefined) throw new RangeError(`Invalid argument (sort): ${String(sort)}`);
@@ -42,14 +50,20 @@ export class SeriesQueries {
   }
 
   async seriesPage(filter: CatalogueFilter, limit: number, sort: VodSort, options: BrowsePageOptions = {}): Promise<SeriesRow[]> {
+    const query = options.query ?? BrowseQuery.empty;
+    const order = _orderOf(sort);
     const params: SqlValue[] = [];
-    const where = seriesCondition(filter, options.query ?? BrowseQuery.empty, params);
+    const where = seriesCondition(filter, query, params);
     params.push(limit, options.offset ?? 0);
+    // Without a browse filter the series are walked in the sort's index, which holds every column
+    // the condition reads: the series before the page cost no table read and need no sort.
+    const index = _pageIndex.get(sort);
+    const source = query.isEmpty && index !== undefined ? `series_items AS s INDEXED BY ${index}` : 'series_items AS s';
     const rows = await this.#db.query(
       `SELECT ${seriesColumns}
-       FROM series_items AS s
+       FROM ${source}
        WHERE ${where}
-       ORDER BY ${_orderOf(sort)}
+       ORDER BY ${order}
        LIMIT ? OFFSET ?`,
       params,
     );
@@ -78,7 +92,7 @@ export class SeriesQueries {
     const where = seriesCondition(filter, query, params);
     params.push(letter);
     // Without a browse filter every column the count reads is in the covering name index.
-    const source = query.isEmpty ? 'series_items AS s INDEXED BY idx_series_alpha_cover' : 'series_items AS s';
+    const source = query.isEmpty ? 'series_items AS s INDEXED BY idx_series_name_cover' : 'series_items AS s';
     const [row] = await this.#db.query(
       `SELECT COUNT(*) AS n
        FROM ${source}

@@ -88,7 +88,10 @@ const expectedIndexes: Record<string, string> = {
   idx_vod_rep_alpha: 'vod_items(playlist_id, slice_rank, display_name NOCASE, stream_id, language_code, is_adult_effective)',
   idx_vod_group_rank: 'vod_items(playlist_id, group_key, slice_rank, quality_rank, stream_id)',
   idx_series_browse_mod: 'series_items(playlist_id, last_modified, series_id, language_code, is_adult_effective)',
-  idx_series_alpha_cover: 'series_items(playlist_id, removed, display_name NOCASE, language_code, is_adult_effective)',
+  idx_series_name_cover: 'series_items(playlist_id, removed, display_name NOCASE, series_id, language_code, is_adult_effective)',
+  idx_series_newest_cover: 'series_items(playlist_id, removed, last_modified, series_id, language_code, is_adult_effective)',
+  idx_series_rating_cover: 'series_items(playlist_id, removed, rating, last_modified, series_id, language_code, is_adult_effective)',
+  idx_series_year_cover: 'series_items(playlist_id, removed, year, series_id, language_code, is_adult_effective)',
   idx_series_browse_alpha: 'series_items(playlist_id, display_name NOCASE, series_id, language_code, is_adult_effective)',
   idx_live_order: 'live_channels(playlist_id, sort_order)',
   idx_live_name: 'live_channels(playlist_id, display_name NOCASE)',
@@ -150,7 +153,7 @@ describe('CatalogueDatabase', () => {
     expect(schema.tables).toEqual(expectedTables);
     expect(Object.keys(schema.tables)).toHaveLength(14);
     expect(schema.indexes).toEqual(expectedIndexes);
-    expect(Object.keys(schema.indexes)).toHaveLength(29);
+    expect(Object.keys(schema.indexes)).toHaveLength(32);
     expect(schema.searchIndex).toMatch(
       /USING fts5\(\s*kind UNINDEXED,\s*item_id UNINDEXED,\s*playlist_id UNINDEXED,\s*display_name,\s*tokenize = 'trigram'\s*\)/,
     );
@@ -246,7 +249,7 @@ describe('CatalogueDatabase', () => {
     expect(logged).toEqual([]);
   });
 
-  it('adds the query indexes and the group leads to a version 3 file made without them, and drops a retired index', async () => {
+  it('adds the query indexes and the group leads to a version 3 file made without them, and drops the retired indexes', async () => {
     writeOldFile(file, 3, {
       movies: [
         { streamId: 12, groupKey: 'heat|1995', qualityTag: 'HD' },
@@ -256,9 +259,10 @@ describe('CatalogueDatabase', () => {
       ],
       syncs: [{ kind: 'live', lastSync: 1690000000000 }],
     });
-    // A name index an earlier build made, which no query names now.
+    // Name indexes earlier builds made, which no query names now.
     const raw = new Database(file);
     raw.exec('CREATE INDEX idx_vod_alpha_cover ON vod_items (playlist_id, slice_rank, display_name COLLATE NOCASE)');
+    raw.exec('CREATE INDEX idx_series_alpha_cover ON series_items (playlist_id, removed, display_name COLLATE NOCASE)');
     raw.close();
     const database = await open();
     // From the ranks as stored (all 3 here, the tags not read again), removed rows without one.
