@@ -4,6 +4,7 @@
 // stores and changes; a failure names the step, the filter and the page.
 import { afterEach, describe, expect, it } from 'vitest';
 import { VodSort } from '../../../../src/data/catalogue/models/browse_query.ts';
+import type { CatalogueFilter } from '../../../../src/data/catalogue/models/catalogue_filter.ts';
 import { openTestDatabase, type TestDatabase } from '../writer/writer_fixtures.ts';
 import { Scenario } from './catalogue_scenario.ts';
 
@@ -13,6 +14,26 @@ afterEach(async () => {
   await test?.remove();
   test = undefined;
 });
+
+/** Pages of 40 rows and of one row at each offset, against the plain pages; the number of offsets from 2000 on. */
+async function expectPagesEqualPlain(
+  scenario: Scenario,
+  step: string,
+  filter: CatalogueFilter,
+  sort: VodSort,
+  offsets: ReadonlySet<number>,
+): Promise<number> {
+  let deep = 0;
+  for (const offset of [...offsets].filter((o) => o >= 0).sort((a, b) => a - b)) {
+    if (offset >= 2000) deep += 1;
+    for (const limit of [40, 1]) {
+      const where = `${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, limit ${limit}, offset ${offset}`;
+      const page = await scenario.tallied.vodPage(filter, limit, sort, { offset });
+      expect(page, where).toEqual(await scenario.plain.vodPage(filter, limit, sort, { offset }));
+    }
+  }
+  return deep;
+}
 
 describe('deep pages of the name order', () => {
   it('equal the plain pages at and around every letter bound, through a store and a second store with changes', async () => {
@@ -29,14 +50,7 @@ describe('deep pages of the name order', () => {
           const bound = await scenario.plain.vodLetterOffset(filter, letter);
           for (const near of [-41, -1, 0, 1, 37]) offsets.add(bound + near);
         }
-        for (const offset of [...offsets].filter((o) => o >= 0).sort((a, b) => a - b)) {
-          if (offset >= 2000) deep += 1;
-          for (const limit of [40, 1]) {
-            const where = `${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, limit ${limit}, offset ${offset}`;
-            const page = await scenario.tallied.vodPage(filter, limit, VodSort.alpha, { offset });
-            expect(page, where).toEqual(await scenario.plain.vodPage(filter, limit, VodSort.alpha, { offset }));
-          }
-        }
+        deep += await expectPagesEqualPlain(scenario, step, filter, VodSort.alpha, offsets);
       }
     }
     expect(deep).toBeGreaterThan(50);
@@ -71,16 +85,17 @@ describe('deep pages of the newest order', () => {
         const count = await scenario.plain.vodCount(filter);
         const offsets = new Set([count - 5, count - 1, count + 3]);
         for (let offset = 1990; offset < count; offset += 23 + dice.below(40)) offsets.add(offset);
-        for (const offset of [...offsets].filter((o) => o >= 0).sort((a, b) => a - b)) {
-          if (offset >= 2000) deep += 1;
-          for (const limit of [40, 1]) {
-            const where = `${step}, languages [${[...filter.languages].join(', ')}], adult ${filter.showAdult}, limit ${limit}, offset ${offset}`;
-            const page = await scenario.tallied.vodPage(filter, limit, VodSort.newest, { offset });
-            expect(page, where).toEqual(await scenario.plain.vodPage(filter, limit, VodSort.newest, { offset }));
-          }
-        }
+        deep += await expectPagesEqualPlain(scenario, step, filter, VodSort.newest, offsets);
       }
     }
     expect(deep).toBeGreaterThan(100);
+    // Tallies written by a build that kept no blocks: the pages are read from the start.
+    await scenario.db.execute(`DELETE FROM catalogue_tallies WHERE kind = 'vod' AND measure LIKE 'added%'`);
+    const filter = scenario.allVisible();
+    for (const offset of [2500, 4000]) {
+      expect(await scenario.tallied.vodPage(filter, 40, VodSort.newest, { offset })).toEqual(
+        await scenario.plain.vodPage(filter, 40, VodSort.newest, { offset }),
+      );
+    }
   }, 120_000);
 });
