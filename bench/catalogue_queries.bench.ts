@@ -218,6 +218,14 @@ async function main(): Promise<void> {
     await measure('movie page, newest, offset 50000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.newest, { offset: 50_000 }));
     await measure('movie page, year, offset 50000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.year, { offset: 50_000 }));
     await measure('movie page, rating, offset 50000', 'vod_items', () => repo.vodPage(filter, 50, VodSort.rating, { offset: 50_000 }));
+    // Deep among the titles without a rating or a year, which close those lists.
+    const movieCount = await repo.vodCount(filter);
+    for (const sort of [VodSort.rating, VodSort.year]) {
+      for (const fromEnd of [2000, 6000]) {
+        const offset = Math.max(0, movieCount - fromEnd);
+        await measure(`movie page, ${sort.name}, ${fromEnd} before the end`, 'vod_items', () => repo.vodPage(filter, 50, sort, { offset }));
+      }
+    }
     // Where a jump to a letter lands, the page after it, and a place between two letters.
     const atM = await repo.vodLetterOffset(filter, 'm');
     await measure('movie page, alpha, at the letter "m"', 'vod_items', () => repo.vodPage(filter, 50, VodSort.alpha, { offset: atM }));

@@ -30,13 +30,27 @@ export const builtMeasure = _built;
 export const mixedGroups = 'mixed_groups';
 /** The measure of the title groups of each block of the newest order, by their set of pairs. */
 export const addedBlocks = 'added_blocks';
-/** The measure of the pairs of each set of pairs that title groups hold. */
+/** The measure of the pairs of each set of pairs that title groups hold, which the blocks of every order name by number. */
 export const addedPairSets = 'added_pair_sets';
 /** The measure that lists, per bound of the added blocks, the title groups added both before and after it. */
 export const addedStraddlers = 'added_straddlers';
 /** About how many title groups one block of the newest order holds, and one in how many groups places its bounds. */
 const _addedBlockGroups = 500;
 const _addedBoundSample = 10;
+/**
+ * The orders whose places the tallies also count by blocks of a key of the slice leaders, besides
+ * the newest: the year and the rating order. Their titles without a key come last.
+ */
+export type KeyOrder = 'year' | 'rating';
+const _keyOrders: readonly KeyOrder[] = ['year', 'rating'];
+/** The measure of the title groups of each block of a key order, by their set of pairs (as `addedBlocks`). */
+export function keyBlocks(order: KeyOrder): string {
+  return `${order}_blocks`;
+}
+/** The measure that lists, per bound of a key order, the title groups that stand on both sides of it. */
+export function keyStraddlers(order: KeyOrder): string {
+  return `${order}_straddlers`;
+}
 /** How many places of the provider's order one block of the channel list's cluster starts spans, as a shift. */
 export const clusterStartBlockShift = 9;
 /** The marker that the kind's search rows are those of its items as stored now. */
@@ -191,33 +205,54 @@ function _unitsTallySql(
 
 /** The first character of the names of a title group's rows, when it is one under NOCASE. */
 const _firstLetterSql = `CASE
-        WHEN MIN(substr(t.display_name, 1, 1) COLLATE NOCASE) = MAX(substr(t.display_name, 1, 1) COLLATE NOCASE) COLLATE NOCASE
-        THEN MIN(substr(t.display_name, 1, 1) COLLATE NOCASE)
+        WHEN MIN(t.first_character COLLATE NOCASE) = MAX(t.first_character COLLATE NOCASE) COLLATE NOCASE
+        THEN MIN(t.first_character COLLATE NOCASE)
       END`;
 
 /**
  * The title groups of the movies, one row each, with their language and adult pairs as met, the
- * first letter of their names and their oldest and newest slice times: worked out once into a
- * temporary table that the group tallies read, instead of each of them grouping the whole table again.
+ * first letter of their names, their oldest and newest slice times, and the lowest and highest
+ * year and rating of their slice leaders (the lowest null when a leader has none, the highest null
+ * when none has one): worked out once into a temporary table that the group tallies read, instead
+ * of each of them grouping the whole table again.
  */
 const _groupUnitsTable = 'temp.tally_group_units';
 const _addedBoundsTable = 'temp.tally_added_bounds';
 const _groupCountsTable = 'temp.tally_group_counts';
 const _pairSetsTable = 'temp.tally_pair_sets';
 const _pairRowsTable = 'temp.tally_pair_rows';
+const _keyCountsTable = 'temp.tally_key_counts';
+const _keyBoundsTable = 'temp.tally_key_bounds';
+
+/** The lowest for a missing key, so that MIN finds a leader without one; turned back into null after. */
+const _noKey = '-9e999';
 
 function _groupUnitsStatements(source: TallySource): SqlStatement[] {
   const params: SqlValue[] = [];
   const where = source.where(params);
+  const keyColumns = _keyOrders.map((order) => `${order}_low, ${order}_high`).join(', ');
+  const keyRanges = _keyOrders
+    .map((order) => `NULLIF(MIN(t.${order}_key), ${_noKey}), NULLIF(MAX(t.${order}_key), ${_noKey})`)
+    .join(', ');
+  const keyValues = _keyOrders
+    .map((order) => `CASE WHEN t.slice_rank = 1 THEN IFNULL(t.${order}, ${_noKey}) END AS ${order}_key`)
+    .join(',\n             ');
+  // The rows are narrowed to what the groups need before they are grouped (LIMIT -1 keeps the
+  // subquery apart), so the sort carries one character of each name instead of the whole name.
   return [
-    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_group_units (unit, pairs, first_letter, oldest, newest)` },
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_group_units (unit, pairs, first_letter, oldest, newest, ${keyColumns})` },
     { sql: `DELETE FROM ${_groupUnitsTable}` },
     {
-      sql: `INSERT INTO ${_groupUnitsTable} (unit, pairs, first_letter, oldest, newest)
-    SELECT t.group_key AS unit, group_concat(DISTINCT ${_pair}) AS pairs, ${_firstLetterSql} AS first_letter,
-           MIN(t.slice_added) AS oldest, MAX(t.slice_added) AS newest
-    FROM ${source.table}
-    WHERE ${where}
+      sql: `INSERT INTO ${_groupUnitsTable} (unit, pairs, first_letter, oldest, newest, ${keyColumns})
+    SELECT t.group_key AS unit, group_concat(DISTINCT t.pair) AS pairs, ${_firstLetterSql} AS first_letter,
+           MIN(t.slice_added) AS oldest, MAX(t.slice_added) AS newest, ${keyRanges}
+    FROM (
+      SELECT t.group_key, ${_pair} AS pair, substr(t.display_name, 1, 1) AS first_character, t.slice_added,
+             ${keyValues}
+      FROM ${source.table}
+      WHERE ${where}
+      LIMIT -1
+    ) AS t
     GROUP BY t.group_key`,
       params,
     },
@@ -351,6 +386,101 @@ function _addedStraddlersSql(params: SqlValue[]): string {
 }
 
 /**
+ * The title groups with a key counted by their lowest key and their set of pairs, and the bounds of
+ * each key order's blocks: the lowest key, and each key at which the groups counted from the top of
+ * the order pass another five hundred. Any bounds give exact counts; these keep the blocks near
+ * that size, or one key each where many groups share it, without a sort of every group by key. A
+ * bound is kept as its text gives it back, so the tallies and the queries that read it from its
+ * text compare with one value.
+ */
+function _keyCountsStatements(): SqlStatement[] {
+  return [
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_key_counts (key_order TEXT, low, pairs TEXT, n INTEGER)` },
+    { sql: `DELETE FROM ${_keyCountsTable}` },
+    ..._keyOrders.map((order) => ({
+      sql: `INSERT INTO ${_keyCountsTable} (key_order, low, pairs, n)
+    SELECT ?, ${order}_low, pairs, COUNT(*)
+    FROM ${_groupUnitsTable}
+    WHERE ${order}_low IS NOT NULL
+    GROUP BY ${order}_low, pairs`,
+      params: [order],
+    })),
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_key_bounds (key_order TEXT, bound, PRIMARY KEY (key_order, bound)) WITHOUT ROWID` },
+    { sql: `DELETE FROM ${_keyBoundsTable}` },
+    {
+      sql: `INSERT OR IGNORE INTO ${_keyBoundsTable} (key_order, bound)
+    SELECT key_order, CAST(CAST(low AS TEXT) AS NUMERIC)
+    FROM (
+      SELECT key_order, low, n,
+             SUM(n) OVER (PARTITION BY key_order ORDER BY low DESC) AS reached,
+             ROW_NUMBER() OVER (PARTITION BY key_order ORDER BY low) AS from_bottom
+      FROM (
+        SELECT key_order, low, SUM(n) AS n
+        FROM ${_keyCountsTable}
+        GROUP BY key_order, low
+      )
+    )
+    WHERE (reached - n) / ? < reached / ?
+       OR from_bottom = 1`,
+      params: [_addedBlockGroups, _addedBlockGroups],
+    },
+  ];
+}
+
+/**
+ * The title groups of each block of a key order, packed as the blocks of the newest order are
+ * (category_id: the bound; null for groups below every bound, which a bound read back from its
+ * text can leave). A group stands in the order at its representative's key, which lies between
+ * the lowest and the highest key of its slice leaders, a missing key lowest; so the groups of a
+ * block and of the blocks above it stand before the block's bound, and of the others only the
+ * straddlers can.
+ */
+function _keyBlocksTallySql(order: KeyOrder, params: SqlValue[]): string {
+  params.push('vod', order, order, 'vod');
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, '${keyBlocks(order)}', 0, CAST(bound AS TEXT), group_concat(set_number || ':' || n), NULL, 0, SUM(n)
+    FROM (
+      SELECT (SELECT MAX(b.bound) FROM ${_keyBoundsTable} AS b WHERE b.key_order = ? AND b.bound <= c.low) AS bound,
+             s.set_number, SUM(c.n) AS n
+      FROM ${_keyCountsTable} AS c
+      JOIN ${_pairSetsTable} AS s ON s.pairs = c.pairs
+      WHERE c.key_order = ?
+      GROUP BY 1, 2
+    )
+    WHERE ${_whileBuilt}
+    GROUP BY bound`;
+}
+
+/**
+ * The groups that stand on both sides of a bound of a key order, one row per bound and group
+ * (signature: the group key): a slice leader's key below the bound, or missing, and one at or above
+ * it. Those with a leader without a key and one with a key are also listed for the start of the
+ * titles without a key (category_id null).
+ */
+function _keyStraddlersSql(order: KeyOrder, params: SqlValue[]): string {
+  params.push(order, 'vod', 'vod');
+  return `WITH straddling AS MATERIALIZED (
+      SELECT unit, ${order}_low AS low, ${order}_high AS high
+      FROM ${_groupUnitsTable}
+      WHERE ${order}_low < ${order}_high
+         OR (${order}_low IS NULL AND ${order}_high IS NOT NULL)
+    ),
+    listed AS (
+      SELECT b.bound, u.unit
+      FROM straddling AS u
+      JOIN ${_keyBoundsTable} AS b ON b.key_order = ? AND b.bound <= u.high AND (u.low IS NULL OR b.bound > u.low)
+      UNION ALL
+      SELECT NULL, unit
+      FROM straddling
+      WHERE low IS NULL
+    )
+    INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, '${keyStraddlers(order)}', 0, CAST(bound AS TEXT), unit, NULL, 0, 0
+    FROM listed
+    WHERE ${_whileBuilt}`;
+}
+
+/**
  * Where the clusters of the whole channel list start, for any filter: a cluster starts at its first
  * visible channel. Only the first channel of each language and adult pair in a cluster can start
  * it, and it does exactly when its own pair is visible and none of the pairs met before it in the
@@ -474,7 +604,12 @@ export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): S
       for (const build of [_groupsTallySql, _mixedGroupsSql, _addedPairSetsSql, _addedBlocksTallySql, _addedStraddlersSql]) {
         statements.push(statement(build));
       }
-      const temporary = [_groupUnitsTable, _addedBoundsTable, _groupCountsTable, _pairSetsTable, _pairRowsTable];
+      statements.push(..._keyCountsStatements());
+      for (const order of _keyOrders) {
+        statements.push(statement((params) => _keyBlocksTallySql(order, params)));
+        statements.push(statement((params) => _keyStraddlersSql(order, params)));
+      }
+      const temporary = [_groupUnitsTable, _addedBoundsTable, _groupCountsTable, _pairSetsTable, _pairRowsTable, _keyCountsTable, _keyBoundsTable];
       statements.push(...temporary.map((table) => ({ sql: `DELETE FROM ${table}` })));
       continue;
     }

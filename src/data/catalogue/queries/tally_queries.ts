@@ -6,7 +6,19 @@
 import type { DatabaseEngine, SqlRow, SqlValue } from '../../../core/platform/database_engine.ts';
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { intOf } from '../database/sql_row_values.ts';
-import { addedBlocks, addedPairSets, addedStraddlers, builtMeasure, clusterStartBlockShift, mixedGroups, talliesBuiltSql, type TallyMeasure } from './catalogue_tallies.ts';
+import {
+  addedBlocks,
+  addedPairSets,
+  addedStraddlers,
+  builtMeasure,
+  clusterStartBlockShift,
+  keyBlocks,
+  keyStraddlers,
+  mixedGroups,
+  talliesBuiltSql,
+  type KeyOrder,
+  type TallyMeasure,
+} from './catalogue_tallies.ts';
 import { visibleCondition, type CatalogueKind } from './visibility_conditions.ts';
 import { readWhileFlagged } from './flagged_read.ts';
 
@@ -199,29 +211,32 @@ export class TallyQueries {
   }
 
   /**
-   * The bounds of the blocks of the newest order, newest first, each with the number of visible
-   * title groups whose representative was added at or after it: the groups of its block and the
-   * newer ones, and the straddlers of the bound that `straddlersSql` finds represented at or after
-   * it (from the bounds and groups it is given as a subquery with bound and group_key columns, one
-   * row with a `bound` column per such group). Null when the tallies are not built; empty when
-   * they hold no blocks.
+   * The bounds of the blocks of an order (the newest, or a key order), in list order (highest key
+   * first), each with the number of visible title groups whose representative's key is at or above
+   * it: the groups of its block and of the blocks above it, and the straddlers of the bound that
+   * `straddlersSql` finds represented at or above it (from the bounds and groups it is given as a
+   * subquery with bound and group_key columns, one row with a `bound` column per such group). A key
+   * order ends with the start of its titles without a key (bound null), with the number of titles
+   * that have one. Null when the tallies are not built; empty when they hold no blocks of the order.
    */
-  async addedBounds(
+  async orderBounds(
     filter: CatalogueFilter,
+    order: 'added' | KeyOrder,
     straddlersSql: (straddlers: string, params: SqlValue[]) => string,
-  ): Promise<{ bound: number; before: number }[] | null> {
+  ): Promise<{ bound: number | null; before: number }[] | null> {
+    const [blocksMeasure, straddlersMeasure] = order === 'added' ? [addedBlocks, addedStraddlers] : [keyBlocks(order), keyStraddlers(order)];
     const params: SqlValue[] = [];
     const visible = visibleCondition('p', filter, params);
     const straddlers = straddlersSql(
-      `SELECT CAST(m.category_id AS INTEGER) AS bound, m.signature AS group_key FROM catalogue_tallies AS m
-         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${addedStraddlers}'`,
+      `SELECT CAST(m.category_id AS NUMERIC) AS bound, m.signature AS group_key FROM catalogue_tallies AS m
+         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${straddlersMeasure}'`,
       params,
     );
     const rows = await this.readIfBuilt(
       'vod',
-      `SELECT 'block' AS part, CAST(t.category_id AS INTEGER) AS bound, t.signature AS counts
+      `SELECT 'block' AS part, CAST(t.category_id AS NUMERIC) AS bound, t.signature AS counts
        FROM catalogue_tallies AS t
-       WHERE t.playlist_id = 1 AND t.kind = 'vod' AND t.measure = '${addedBlocks}' AND t.per_category = 0
+       WHERE t.playlist_id = 1 AND t.kind = 'vod' AND t.measure = '${blocksMeasure}' AND t.per_category = 0
        UNION ALL
        SELECT DISTINCT 'visible', NULL, p.signature
        FROM catalogue_tallies AS p
@@ -233,16 +248,22 @@ export class TallyQueries {
     );
     if (rows === null) return null;
     const ofPart = (part: string) => rows.filter((row) => row['part'] === part);
+    const boundOf = (row: SqlRow) => (row['bound'] === null ? null : Number(row['bound']));
     const visibleSets = new Set(ofPart('visible').map((row) => String(row['counts'])));
-    const straddling = new Map(ofPart('straddlers').map((row) => [intOf(row, 'bound'), intOf(row, 'counts')]));
-    const blocks = ofPart('block').map((row) => ({ bound: intOf(row, 'bound'), n: _visibleCount(String(row['counts']), visibleSets) }));
-    let newer = 0;
-    return blocks
-      .sort((a, b) => b.bound - a.bound)
-      .map(({ bound, n }) => {
-        newer += n;
-        return { bound, before: newer + (straddling.get(bound) ?? 0) };
-      });
+    const straddling = new Map(ofPart('straddlers').map((row) => [boundOf(row), intOf(row, 'counts')]));
+    const blocks = ofPart('block').map((row) => ({ bound: boundOf(row), n: _visibleCount(String(row['counts']), visibleSets) }));
+    if (blocks.length === 0) return [];
+    let above = 0;
+    const bounds: { bound: number | null; before: number }[] = [];
+    const keyed = blocks.filter((block): block is { bound: number; n: number } => block.bound !== null);
+    for (const { bound, n } of keyed.sort((a, b) => b.bound - a.bound)) {
+      above += n;
+      bounds.push({ bound, before: above + (straddling.get(bound) ?? 0) });
+    }
+    if (order === 'added') return bounds;
+    // The groups below every bound have a key too: their block is the one of bound null.
+    const withKey = blocks.reduce((sum, block) => sum + block.n, 0) + (straddling.get(null) ?? 0);
+    return [...bounds, { bound: null, before: withKey }];
   }
 
   /** The rows of `sql`, read in one transaction with the check that the kind's tallies are built; null when not. */

@@ -20,6 +20,7 @@ import {
   visibleCondition,
 } from './visibility_conditions.ts';
 import { TallyQueries, vodTalliesBuiltCondition } from './tally_queries.ts';
+import type { KeyOrder } from './catalogue_tallies.ts';
 
 export interface BrowsePageOptions {
   query?: BrowseQuery;
@@ -94,34 +95,42 @@ const _boundedPageFrom = 2000;
 /**
  * A part of a sort's list between two of its bounds: the rows after the bound `from` and before the
  * bound `before`. A bound of the name order is a one-character text (names sort before or after it
- * without regard to ASCII case); one of the newest order is an added time (the titles added at or
- * after it stand before it).
+ * without regard to ASCII case); one of the other orders is a key (the titles with that key or a
+ * higher one stand before it), or null: the start of the titles without a key, which come last.
+ * `keylessToo` reads on from `from` past that start.
  */
 interface ListRange {
   readonly from?: SqlValue;
   readonly before?: SqlValue;
+  readonly keylessToo?: boolean;
 }
 
-/** The conditions that keep the rows after a bound, and before it, in the sorts whose bounds are kept. */
-const _boundConditions: ReadonlyMap<VodSort, { readonly after: string; readonly before: string }> = new Map([
-  [VodSort.alpha, { after: 'v.display_name >= ? COLLATE NOCASE', before: 'v.display_name < ? COLLATE NOCASE' }],
-  [VodSort.newest, { after: 'v.slice_added < ?', before: 'v.slice_added >= ?' }],
+/** The key column of each order whose bounds the tallies count, and the tally name of that key. */
+const _orderKeys: ReadonlyMap<VodSort, { readonly column: string; readonly key: 'added' | KeyOrder }> = new Map([
+  [VodSort.newest, { column: 'v.slice_added', key: 'added' }],
+  [VodSort.year, { column: 'v.year', key: 'year' }],
+  [VodSort.rating, { column: 'v.rating', key: 'rating' }],
 ]);
+
+/** The condition of the rows after a bound of the sort's list, or before it, its parameter appended. */
+function _boundCondition(sort: VodSort, side: 'after' | 'before', bound: SqlValue, keylessToo: boolean, params: SqlValue[]): string {
+  if (sort === VodSort.alpha) {
+    params.push(bound);
+    return side === 'after' ? 'v.display_name >= ? COLLATE NOCASE' : 'v.display_name < ? COLLATE NOCASE';
+  }
+  const column = _orderKeys.get(sort)?.column;
+  if (column === undefined) throw new RangeError(`Invalid argument (sort): ${String(sort)} keeps no bounds`);
+  if (bound === null) return side === 'after' ? `${column} IS NULL` : `${column} IS NOT NULL`;
+  params.push(bound);
+  if (side === 'before') return `${column} >= ?`;
+  return keylessToo ? `(${column} < ? OR ${column} IS NULL)` : `${column} < ?`;
+}
 
 /** The condition text of a range of the sort's list, its parameters appended. */
 function _rangeConditions(sort: VodSort, range: ListRange, params: SqlValue[]): string {
-  if (range.from === undefined && range.before === undefined) return '';
-  const conditions = _boundConditions.get(sort);
-  if (conditions === undefined) throw new RangeError(`Invalid argument (sort): ${String(sort)} keeps no bounds`);
   let text = '';
-  if (range.from !== undefined) {
-    params.push(range.from);
-    text += `\n        AND ${conditions.after}`;
-  }
-  if (range.before !== undefined) {
-    params.push(range.before);
-    text += `\n        AND ${conditions.before}`;
-  }
+  if (range.from !== undefined) text += `\n        AND ${_boundCondition(sort, 'after', range.from, range.keylessToo ?? false, params)}`;
+  if (range.before !== undefined) text += `\n        AND ${_boundCondition(sort, 'before', range.before, false, params)}`;
   return text;
 }
 
@@ -322,16 +331,20 @@ interface LetterCounts {
   readonly total: number;
 }
 
-/** A bound of a sort's list (a one-character text, an added time) and the number of titles before it. */
+/** A bound of a sort's list (a one-character text, an added time, a year, a rating) and the number of titles before it. */
 interface ListBound {
   readonly key: SqlValue;
   readonly before: number;
 }
 
-/** The bounds around a place of a list: the last at or before it, the first after it; either may be missing. */
+/**
+ * The bounds around a place of a list: the last at or before it, the first after it; either may be
+ * missing. With them, the start of the titles without a key, where the list has one.
+ */
 interface ListBounds {
   readonly lower: ListBound | null;
   readonly upper: ListBound | null;
+  readonly keyless?: ListBound;
 }
 
 /**
@@ -339,12 +352,13 @@ interface ListBounds {
  * most `offset` titles stand, and the next, before which more stand.
  */
 function _boundsAround(bounds: readonly ListBound[], offset: number): ListBounds {
+  const keyless = bounds.find((bound) => bound.key === null);
   let lower: ListBound | null = null;
   for (const bound of bounds) {
-    if (bound.before > offset) return { lower, upper: bound };
+    if (bound.before > offset) return { lower, upper: bound, ...(keyless && { keyless }) };
     lower = bound;
   }
-  return { lower, upper: null };
+  return { lower, upper: null, ...(keyless && { keyless }) };
 }
 
 /** The one-character ASCII texts in name order, with the titles before each; upper case sorts with lower case. */
@@ -360,15 +374,17 @@ function _letterBounds(letters: LetterCounts): ListBound[] {
 
 /**
  * The bound of each of the groups that `straddlers` (a subquery of bounds and group keys) lists
- * whose representative was added at or after that bound, read group by group through the group index.
+ * whose representative's key (`column`) is at or above that bound, or, for a null bound, is there
+ * at all: read group by group through the group index.
  */
-function _straddlersAfterSql(filter: CatalogueFilter, straddlers: string, params: SqlValue[]): string {
+function _straddlersAboveSql(filter: CatalogueFilter, column: string, straddlers: string, params: SqlValue[]): string {
   const where = movieGroupCondition(filter, BrowseQuery.empty, params);
   return `SELECT listed.bound AS bound
        FROM (${straddlers}) AS listed
        CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover ON v.group_key = listed.group_key
        WHERE ${where}
-         AND v.slice_added >= listed.bound`;
+         AND ${column} IS NOT NULL
+         AND (listed.bound IS NULL OR ${column} >= listed.bound)`;
 }
 
 /** A page's rows with their numbers of versions, in the order of the sort. */
@@ -395,13 +411,18 @@ export class VodQueries {
   async vodPage(filter: CatalogueFilter, limit: number, sort: VodSort, options: BrowsePageOptions = {}): Promise<VodRow[]> {
     const query = options.query ?? BrowseQuery.empty;
     const offset = options.offset ?? 0;
-    // A deep page of the name order (where a jump to a letter lands) or of the newest order starts
-    // from the bound of the list nearest to it, instead of testing every title before it against
-    // its group.
+    // A deep page starts from the bound of the list nearest to it (a letter, where a jump to a
+    // letter lands; an added time, a year, a rating), instead of testing every title before it
+    // against its group.
     if (query.isEmpty && offset >= _boundedPageFrom) {
       const bounds = await this.#listBounds(filter, sort);
-      const bounded = bounds === null ? null : await this.#nearBound(filter, query, sort, limit, offset, _boundsAround(bounds, offset), null);
-      if (bounded !== null) return bounded;
+      if (bounds !== null) {
+        const around = _boundsAround(bounds, offset);
+        // Among the titles without a key, the next bound is the end of the list.
+        const count = around.upper === null && around.lower?.key === null ? await this.vodCount(filter) : null;
+        const bounded = await this.#nearBound(filter, query, sort, limit, offset, around, count);
+        if (bounded !== null) return bounded;
+      }
     }
     return this.#page(filter, limit, sort, query, offset, false);
   }
@@ -594,7 +615,9 @@ export class VodQueries {
     if (upper !== null && end <= upper.before && upper.before - end < offset - lower.before) {
       return this.#pageWithin(filter, limit, sort, query, upper.before - end, true, { before: upper.key });
     }
-    return this.#pageWithin(filter, limit, sort, query, offset - lower.before, false, { from: lower.key });
+    // Read on from a key, the rows reach the titles without one when they end past their start.
+    const keylessToo = bounds?.keyless !== undefined && end > bounds.keyless.before;
+    return this.#pageWithin(filter, limit, sort, query, offset - lower.before, false, { from: lower.key, keylessToo });
   }
 
   /** The bounds of the sort's list in list order, for the sorts that keep them; null when not built. */
@@ -603,8 +626,11 @@ export class VodQueries {
       const letters = await this.#letterCounts(filter);
       return letters === null ? null : _letterBounds(letters);
     }
-    if (sort !== VodSort.newest) return null;
-    const bounds = await this.#tallies.addedBounds(filter, (straddlers, params) => _straddlersAfterSql(filter, straddlers, params));
+    const order = _orderKeys.get(sort);
+    if (order === undefined) return null;
+    const bounds = await this.#tallies.orderBounds(filter, order.key, (straddlers, params) =>
+      _straddlersAboveSql(filter, order.column, straddlers, params),
+    );
     return bounds === null ? null : bounds.map(({ bound, before }) => ({ key: bound, before }));
   }
 

@@ -1,5 +1,6 @@
-// Deep pages of the name and newest orders start from the nearest bound that the tallies place
-// (a letter, an added time) instead of testing every title before them. Each such page must be
+// Deep pages of the name, newest, year and rating orders start from the nearest bound that the
+// tallies place (a letter, an added time, a year, a rating) instead of testing every title before
+// them. Each such page must be
 // exactly the plain page, at and around the bounds and across the list, for any filter, through
 // stores and changes; a failure names the step, the filter and the page.
 import { afterEach, describe, expect, it } from 'vitest';
@@ -98,4 +99,57 @@ describe('deep pages of the newest order', () => {
       );
     }
   }, 120_000);
+});
+
+describe('deep pages of the year and rating orders', () => {
+  it('equal the plain pages across the list and its titles without a key, through stores, changes and versions whose keys differ', async () => {
+    test = await openTestDatabase('quenvar-key-pages-');
+    const scenario = new Scenario(19, test.database.db, { live: 20, movies: 6000, series: 20, categoriesPerKind: 4 });
+    const dice = scenario.dice;
+    const anyKey = (low: number, high: number, scale: number) => (dice.chance(0.2) ? null : (low + dice.below(high - low + 1)) / scale);
+    let deep = 0;
+    const steps: [string, () => Promise<void>][] = [
+      ['first store', () => scenario.store(1_700_000_000_000, false)],
+      ['second store with changes', () => scenario.store(1_700_086_400_000, true)],
+      // Versions of a title with another year or rating than the others: their groups span bounds.
+      [
+        'keys that differ between versions',
+        () =>
+          scenario.storeAgain(1_700_086_500_000, (kind, rows) =>
+            kind !== 'vod'
+              ? rows
+              : rows.map((row) => (dice.chance(0.15) ? { ...row, year: anyKey(1950, 2025, 1), rating: anyKey(0, 100, 10) } : row)),
+          ),
+      ],
+    ];
+    for (const [step, store] of steps) {
+      await store();
+      if (step === 'keys that differ between versions') {
+        for (const measure of ['year_straddlers', 'rating_straddlers']) {
+          const [straddlers] = await scenario.db.query<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM catalogue_tallies WHERE kind = 'vod' AND measure = ?`,
+            [measure],
+          );
+          expect(straddlers!.n, measure).toBeGreaterThan(20);
+        }
+      }
+      for (const sort of [VodSort.year, VodSort.rating]) {
+        for (const filter of [scenario.allVisible(), scenario.randomFilter()]) {
+          const count = await scenario.plain.vodCount(filter);
+          const offsets = new Set([count - 5, count - 1, count + 3]);
+          for (let offset = 1990; offset < count; offset += 23 + dice.below(40)) offsets.add(offset);
+          deep += await expectPagesEqualPlain(scenario, `${step}, ${sort.name} order`, filter, sort, offsets);
+        }
+      }
+    }
+    expect(deep).toBeGreaterThan(200);
+    // Tallies written by a build that kept no blocks of these orders: the pages are read from the start.
+    await scenario.db.execute(`DELETE FROM catalogue_tallies WHERE kind = 'vod' AND (measure LIKE 'year%' OR measure LIKE 'rating%')`);
+    const filter = scenario.allVisible();
+    for (const sort of [VodSort.year, VodSort.rating]) {
+      expect(await scenario.tallied.vodPage(filter, 40, sort, { offset: 3000 })).toEqual(
+        await scenario.plain.vodPage(filter, 40, sort, { offset: 3000 }),
+      );
+    }
+  }, 240_000);
 });
