@@ -51,6 +51,19 @@ export function keyBlocks(order: KeyOrder): string {
 export function keyStraddlers(order: KeyOrder): string {
   return `${order}_straddlers`;
 }
+/**
+ * The titles without a key close a key order, in the order of its next column (the year order's
+ * stream id, the rating order's slice time): the tail. Its blocks and straddlers are kept as the
+ * newest order's are, for the groups whose leaders all lack the key, and the straddlers also list
+ * the groups with and without a key whose keyless leaders reach a tail bound.
+ */
+const _tailColumns: Readonly<Record<KeyOrder, string>> = { year: 'stream_id', rating: 'slice_added' };
+export function tailBlocks(order: KeyOrder): string {
+  return `${order}_tail_blocks`;
+}
+export function tailStraddlers(order: KeyOrder): string {
+  return `${order}_tail_straddlers`;
+}
 /** How many places of the provider's order one block of the channel list's cluster starts spans, as a shift. */
 export const clusterStartBlockShift = 9;
 /** The marker that the kind's search rows are those of its items as stored now. */
@@ -211,9 +224,10 @@ const _firstLetterSql = `CASE
 
 /**
  * The title groups of the movies, one row each, with their language and adult pairs as met, the
- * first letter of their names, their oldest and newest slice times, and the lowest and highest
- * year and rating of their slice leaders (the lowest null when a leader has none, the highest null
- * when none has one): worked out once into a temporary table that the group tallies read, instead
+ * first letter of their names, their oldest and newest slice times, the lowest and highest year
+ * and rating of their slice leaders (the lowest null when a leader has none, the highest null when
+ * none has one), and the lowest and highest tail value of their leaders without a year, and
+ * without a rating: worked out once into a temporary table that the group tallies read, instead
  * of each of them grouping the whole table again.
  */
 const _groupUnitsTable = 'temp.tally_group_units';
@@ -223,6 +237,8 @@ const _pairSetsTable = 'temp.tally_pair_sets';
 const _pairRowsTable = 'temp.tally_pair_rows';
 const _keyCountsTable = 'temp.tally_key_counts';
 const _keyBoundsTable = 'temp.tally_key_bounds';
+/** The groups that straddle a key, or have leaders without one, in either key order: the few the straddlers and tails read. */
+const _keyUnitsTable = 'temp.tally_key_units';
 
 /** The lowest for a missing key, so that MIN finds a leader without one; turned back into null after. */
 const _noKey = '-9e999';
@@ -230,12 +246,19 @@ const _noKey = '-9e999';
 function _groupUnitsStatements(source: TallySource): SqlStatement[] {
   const params: SqlValue[] = [];
   const where = source.where(params);
-  const keyColumns = _keyOrders.map((order) => `${order}_low, ${order}_high`).join(', ');
+  const keyColumns = _keyOrders.map((order) => `${order}_low, ${order}_high, ${order}_tail_low, ${order}_tail_high`).join(', ');
   const keyRanges = _keyOrders
-    .map((order) => `NULLIF(MIN(t.${order}_key), ${_noKey}), NULLIF(MAX(t.${order}_key), ${_noKey})`)
-    .join(', ');
+    .map(
+      (order) =>
+        `NULLIF(MIN(t.${order}_key), ${_noKey}), NULLIF(MAX(t.${order}_key), ${_noKey}), MIN(t.${order}_tail), MAX(t.${order}_tail)`,
+    )
+    .join(',\n           ');
   const keyValues = _keyOrders
-    .map((order) => `CASE WHEN t.slice_rank = 1 THEN IFNULL(t.${order}, ${_noKey}) END AS ${order}_key`)
+    .map(
+      (order) =>
+        `CASE WHEN t.slice_rank = 1 THEN IFNULL(t.${order}, ${_noKey}) END AS ${order}_key,
+             CASE WHEN t.slice_rank = 1 AND t.${order} IS NULL THEN t.${_tailColumns[order]} END AS ${order}_tail`,
+    )
     .join(',\n             ');
   // The rows are narrowed to what the groups need before they are grouped (LIMIT -1 keeps the
   // subquery apart), so the sort carries one character of each name instead of the whole name.
@@ -394,7 +417,17 @@ function _addedStraddlersSql(params: SqlValue[]): string {
  * text compare with one value.
  */
 function _keyCountsStatements(): SqlStatement[] {
+  const columns = _keyOrders.map((order) => `${order}_low, ${order}_high, ${order}_tail_low, ${order}_tail_high`).join(', ');
+  const special = _keyOrders.map((order) => `${order}_low IS NULL OR ${order}_low < ${order}_high`).join('\n       OR ');
   return [
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_key_units (unit, pairs, ${columns})` },
+    { sql: `DELETE FROM ${_keyUnitsTable}` },
+    {
+      sql: `INSERT INTO ${_keyUnitsTable} (unit, pairs, ${columns})
+    SELECT unit, pairs, ${columns}
+    FROM ${_groupUnitsTable}
+    WHERE ${special}`,
+    },
     { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_key_counts (key_order TEXT, low, pairs TEXT, n INTEGER)` },
     { sql: `DELETE FROM ${_keyCountsTable}` },
     ..._keyOrders.map((order) => ({
@@ -461,7 +494,7 @@ function _keyStraddlersSql(order: KeyOrder, params: SqlValue[]): string {
   params.push(order, 'vod', 'vod');
   return `WITH straddling AS MATERIALIZED (
       SELECT unit, ${order}_low AS low, ${order}_high AS high
-      FROM ${_groupUnitsTable}
+      FROM ${_keyUnitsTable}
       WHERE ${order}_low < ${order}_high
          OR (${order}_low IS NULL AND ${order}_high IS NOT NULL)
     ),
@@ -478,6 +511,68 @@ function _keyStraddlersSql(order: KeyOrder, params: SqlValue[]): string {
     SELECT 1, ?, '${keyStraddlers(order)}', 0, CAST(bound AS TEXT), unit, NULL, 0, 0
     FROM listed
     WHERE ${_whileBuilt}`;
+}
+
+/** The groups whose leaders all lack the order's key, as a condition on the units (alias u). */
+function _keylessUnit(order: KeyOrder): string {
+  return `u.${order}_high IS NULL AND u.${order}_tail_low IS NOT NULL`;
+}
+
+/**
+ * The bounds of the tail of each key order, about five hundred of the groups without a key apart,
+ * sampled as the newest order's are.
+ */
+function _tailBoundsStatements(): SqlStatement[] {
+  return _keyOrders.map((order) => ({
+    sql: `INSERT OR IGNORE INTO ${_keyBoundsTable} (key_order, bound)
+    SELECT ?, low
+    FROM (
+      SELECT u.${order}_tail_low AS low, ROW_NUMBER() OVER (ORDER BY u.${order}_tail_low DESC) AS place
+      FROM ${_keyUnitsTable} AS u
+      WHERE u.rowid % ? = 0
+        AND ${_keylessUnit(order)}
+    )
+    WHERE place % ? = 0`,
+    params: [`${order}_tail`, _addedBoundSample, _addedBlockGroups / _addedBoundSample],
+  }));
+}
+
+/** The groups without a key of each block of a key order's tail, packed as the other blocks are; none below the last bound. */
+function _tailBlocksTallySql(order: KeyOrder, params: SqlValue[]): string {
+  params.push('vod', `${order}_tail`, 'vod');
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, '${tailBlocks(order)}', 0, CAST(bound AS TEXT), group_concat(set_number || ':' || n), NULL, 0, SUM(n)
+    FROM (
+      SELECT blocked.bound, s.set_number, COUNT(*) AS n
+      FROM (
+        SELECT (SELECT MAX(b.bound) FROM ${_keyBoundsTable} AS b WHERE b.key_order = ? AND b.bound <= u.${order}_tail_low) AS bound,
+               u.pairs
+        FROM ${_keyUnitsTable} AS u
+        WHERE ${_keylessUnit(order)}
+      ) AS blocked
+      JOIN ${_pairSetsTable} AS s ON s.pairs = blocked.pairs
+      WHERE blocked.bound IS NOT NULL
+      GROUP BY blocked.bound, s.set_number
+    )
+    WHERE ${_whileBuilt}
+    GROUP BY bound`;
+}
+
+/**
+ * The groups that can stand on both sides of a bound of a key order's tail, one row per bound and
+ * group (signature: the group key): those without a key whose tail values lie on both sides of it,
+ * and those with and without a key whose keyless leaders reach it, which stand before it when a
+ * leader with a key represents them too.
+ */
+function _tailStraddlersSql(order: KeyOrder, params: SqlValue[]): string {
+  params.push('vod', `${order}_tail`, 'vod');
+  return `INSERT INTO catalogue_tallies (${_columns})
+    SELECT 1, ?, '${tailStraddlers(order)}', 0, CAST(b.bound AS TEXT), u.unit, NULL, 0, 0
+    FROM ${_keyUnitsTable} AS u
+    JOIN ${_keyBoundsTable} AS b ON b.key_order = ? AND b.bound <= u.${order}_tail_high
+     AND (u.${order}_high IS NOT NULL OR b.bound > u.${order}_tail_low)
+    WHERE u.${order}_low IS NULL
+      AND ${_whileBuilt}`;
 }
 
 /**
@@ -604,12 +699,23 @@ export function refreshTalliesStatements(kind: CatalogueKind, build: boolean): S
       for (const build of [_groupsTallySql, _mixedGroupsSql, _addedPairSetsSql, _addedBlocksTallySql, _addedStraddlersSql]) {
         statements.push(statement(build));
       }
-      statements.push(..._keyCountsStatements());
+      statements.push(..._keyCountsStatements(), ..._tailBoundsStatements());
       for (const order of _keyOrders) {
         statements.push(statement((params) => _keyBlocksTallySql(order, params)));
         statements.push(statement((params) => _keyStraddlersSql(order, params)));
+        statements.push(statement((params) => _tailBlocksTallySql(order, params)));
+        statements.push(statement((params) => _tailStraddlersSql(order, params)));
       }
-      const temporary = [_groupUnitsTable, _addedBoundsTable, _groupCountsTable, _pairSetsTable, _pairRowsTable, _keyCountsTable, _keyBoundsTable];
+      const temporary = [
+        _groupUnitsTable,
+        _addedBoundsTable,
+        _groupCountsTable,
+        _pairSetsTable,
+        _pairRowsTable,
+        _keyCountsTable,
+        _keyBoundsTable,
+        _keyUnitsTable,
+      ];
       statements.push(...temporary.map((table) => ({ sql: `DELETE FROM ${table}` })));
       continue;
     }

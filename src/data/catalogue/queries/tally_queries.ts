@@ -15,6 +15,8 @@ import {
   keyBlocks,
   keyStraddlers,
   mixedGroups,
+  tailBlocks,
+  tailStraddlers,
   talliesBuiltSql,
   type KeyOrder,
   type TallyMeasure,
@@ -111,6 +113,33 @@ function _visibleCount(packed: string, visibleSets: ReadonlySet<string>): number
     if (visibleSets.has(set)) sum += Number(count);
   }
   return sum;
+}
+
+/** A bound of an order's blocks; one of a key order's tail has no key, and its tail value. */
+export interface OrderBound {
+  readonly bound: number | null;
+  readonly tail?: number;
+  readonly before: number;
+}
+
+/**
+ * The bounds of blocks, highest first, each with the visible groups of its block and of those
+ * above it, its straddlers found before it, and `start`: the titles before the blocks' part of the
+ * list. Blocks without a bound (below every bound) are left out.
+ */
+function _cumulativeBounds(
+  blocks: readonly { bound: number | null; n: number }[],
+  straddling: ReadonlyMap<number | null, number>,
+  start: number,
+): { bound: number; before: number }[] {
+  let above = start;
+  const keyed = blocks.filter((block): block is { bound: number; n: number } => block.bound !== null);
+  return keyed
+    .sort((a, b) => b.bound - a.bound)
+    .map(({ bound, n }) => {
+      above += n;
+      return { bound, before: above + (straddling.get(bound) ?? 0) };
+    });
 }
 
 export class TallyQueries {
@@ -211,59 +240,58 @@ export class TallyQueries {
   }
 
   /**
-   * The bounds of the blocks of an order (the newest, or a key order), in list order (highest key
-   * first), each with the number of visible title groups whose representative's key is at or above
-   * it: the groups of its block and of the blocks above it, and the straddlers of the bound that
-   * `straddlersSql` finds represented at or above it (from the bounds and groups it is given as a
-   * subquery with bound and group_key columns, one row with a `bound` column per such group). A key
-   * order ends with the start of its titles without a key (bound null), with the number of titles
-   * that have one. Null when the tallies are not built; empty when they hold no blocks of the order.
+   * The bounds of the blocks of an order (the newest, or a key order), in list order, each with the
+   * number of visible title groups whose representative stands before it: the groups of its block
+   * and of the blocks before it, and the straddlers of the bound that `straddlersSql` finds
+   * represented before it (from the bounds and groups it is given as a subquery with bound and
+   * group_key columns, one row with a `bound` column per such group; `tail` for the bounds of a
+   * key order's tail). A key order goes on with the start of its titles without a key (bound null)
+   * and the bounds of its tail (bound null, with the tail value). Null when the tallies are not
+   * built; empty when they hold no blocks of the order.
    */
   async orderBounds(
     filter: CatalogueFilter,
     order: 'added' | KeyOrder,
-    straddlersSql: (straddlers: string, params: SqlValue[]) => string,
-  ): Promise<{ bound: number | null; before: number }[] | null> {
-    const [blocksMeasure, straddlersMeasure] = order === 'added' ? [addedBlocks, addedStraddlers] : [keyBlocks(order), keyStraddlers(order)];
+    straddlersSql: (straddlers: string, params: SqlValue[], tail: boolean) => string,
+  ): Promise<OrderBound[] | null> {
+    const keyed = order === 'added' ? { blocks: addedBlocks, straddlers: addedStraddlers } : { blocks: keyBlocks(order), straddlers: keyStraddlers(order) };
     const params: SqlValue[] = [];
     const visible = visibleCondition('p', filter, params);
-    const straddlers = straddlersSql(
-      `SELECT CAST(m.category_id AS NUMERIC) AS bound, m.signature AS group_key FROM catalogue_tallies AS m
-         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${straddlersMeasure}'`,
-      params,
-    );
-    const rows = await this.readIfBuilt(
-      'vod',
-      `SELECT 'block' AS part, CAST(t.category_id AS NUMERIC) AS bound, t.signature AS counts
+    const listed = (measure: string) => `SELECT CAST(m.category_id AS NUMERIC) AS bound, m.signature AS group_key FROM catalogue_tallies AS m
+         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${measure}'`;
+    const blocks = (part: string, measure: string) => `SELECT '${part}' AS part, CAST(t.category_id AS NUMERIC) AS bound, t.signature AS counts
        FROM catalogue_tallies AS t
-       WHERE t.playlist_id = 1 AND t.kind = 'vod' AND t.measure = '${blocksMeasure}' AND t.per_category = 0
-       UNION ALL
-       SELECT DISTINCT 'visible', NULL, p.signature
+       WHERE t.playlist_id = 1 AND t.kind = 'vod' AND t.measure = '${measure}' AND t.per_category = 0`;
+    const parts = [
+      blocks('block', keyed.blocks),
+      `SELECT DISTINCT 'visible', NULL, p.signature
        FROM catalogue_tallies AS p
        WHERE p.kind = 'vod' AND p.measure = '${addedPairSets}' AND p.per_category = 0
-         AND ${visible}
-       UNION ALL
-       SELECT 'straddlers', bound, COUNT(*) FROM (${straddlers}) GROUP BY bound`,
-      params,
-    );
+         AND ${visible}`,
+      `SELECT 'straddlers', bound, COUNT(*) FROM (${straddlersSql(listed(keyed.straddlers), params, false)}) GROUP BY bound`,
+    ];
+    if (order !== 'added') {
+      parts.push(
+        blocks('tail_block', tailBlocks(order)),
+        `SELECT 'tail_straddlers', bound, COUNT(*) FROM (${straddlersSql(listed(tailStraddlers(order)), params, true)}) GROUP BY bound`,
+      );
+    }
+    const rows = await this.readIfBuilt('vod', parts.join('\n       UNION ALL\n       '), params);
     if (rows === null) return null;
     const ofPart = (part: string) => rows.filter((row) => row['part'] === part);
     const boundOf = (row: SqlRow) => (row['bound'] === null ? null : Number(row['bound']));
     const visibleSets = new Set(ofPart('visible').map((row) => String(row['counts'])));
-    const straddling = new Map(ofPart('straddlers').map((row) => [boundOf(row), intOf(row, 'counts')]));
-    const blocks = ofPart('block').map((row) => ({ bound: boundOf(row), n: _visibleCount(String(row['counts']), visibleSets) }));
-    if (blocks.length === 0) return [];
-    let above = 0;
-    const bounds: { bound: number | null; before: number }[] = [];
-    const keyed = blocks.filter((block): block is { bound: number; n: number } => block.bound !== null);
-    for (const { bound, n } of keyed.sort((a, b) => b.bound - a.bound)) {
-      above += n;
-      bounds.push({ bound, before: above + (straddling.get(bound) ?? 0) });
-    }
+    const blocksOf = (part: string) =>
+      ofPart(part).map((row) => ({ bound: boundOf(row), n: _visibleCount(String(row['counts']), visibleSets) }));
+    const straddlingOf = (part: string) => new Map(ofPart(part).map((row) => [boundOf(row), intOf(row, 'counts')]));
+    const keyedBlocks = blocksOf('block');
+    if (keyedBlocks.length === 0) return [];
+    const bounds = _cumulativeBounds(keyedBlocks, straddlingOf('straddlers'), 0);
     if (order === 'added') return bounds;
     // The groups below every bound have a key too: their block is the one of bound null.
-    const withKey = blocks.reduce((sum, block) => sum + block.n, 0) + (straddling.get(null) ?? 0);
-    return [...bounds, { bound: null, before: withKey }];
+    const withKey = keyedBlocks.reduce((sum, block) => sum + block.n, 0) + (straddlingOf('straddlers').get(null) ?? 0);
+    const tail = _cumulativeBounds(blocksOf('tail_block'), straddlingOf('tail_straddlers'), withKey);
+    return [...bounds, { bound: null, before: withKey }, ...tail.map(({ bound, before }) => ({ bound: null, tail: bound, before }))];
   }
 
   /** The rows of `sql`, read in one transaction with the check that the kind's tallies are built; null when not. */

@@ -96,32 +96,42 @@ const _boundedPageFrom = 2000;
  * A part of a sort's list between two of its bounds: the rows after the bound `from` and before the
  * bound `before`. A bound of the name order is a one-character text (names sort before or after it
  * without regard to ASCII case); one of the other orders is a key (the titles with that key or a
- * higher one stand before it), or null: the start of the titles without a key, which come last.
- * `keylessToo` reads on from `from` past that start.
+ * higher one stand before it), or null: the start of the titles without a key, which come last,
+ * or with a tail value, a place among them. `keylessToo` reads on from `from` past their start.
  */
 interface ListRange {
-  readonly from?: SqlValue;
-  readonly before?: SqlValue;
+  readonly from?: ListPlace;
+  readonly before?: ListPlace;
   readonly keylessToo?: boolean;
 }
 
-/** The key column of each order whose bounds the tallies count, and the tally name of that key. */
-const _orderKeys: ReadonlyMap<VodSort, { readonly column: string; readonly key: 'added' | KeyOrder }> = new Map([
+/**
+ * The key column of each order whose bounds the tallies count, the tally name of that key, and
+ * for a key order the next column of the order, by which its titles without a key are listed.
+ */
+const _orderKeys: ReadonlyMap<VodSort, { readonly column: string; readonly key: 'added' | KeyOrder; readonly tail?: string }> = new Map([
   [VodSort.newest, { column: 'v.slice_added', key: 'added' }],
-  [VodSort.year, { column: 'v.year', key: 'year' }],
-  [VodSort.rating, { column: 'v.rating', key: 'rating' }],
+  [VodSort.year, { column: 'v.year', key: 'year', tail: 'v.stream_id' }],
+  [VodSort.rating, { column: 'v.rating', key: 'rating', tail: 'v.slice_added' }],
 ]);
 
 /** The condition of the rows after a bound of the sort's list, or before it, its parameter appended. */
-function _boundCondition(sort: VodSort, side: 'after' | 'before', bound: SqlValue, keylessToo: boolean, params: SqlValue[]): string {
+function _boundCondition(sort: VodSort, side: 'after' | 'before', place: ListPlace, keylessToo: boolean, params: SqlValue[]): string {
   if (sort === VodSort.alpha) {
-    params.push(bound);
+    params.push(place.key);
     return side === 'after' ? 'v.display_name >= ? COLLATE NOCASE' : 'v.display_name < ? COLLATE NOCASE';
   }
-  const column = _orderKeys.get(sort)?.column;
-  if (column === undefined) throw new RangeError(`Invalid argument (sort): ${String(sort)} keeps no bounds`);
-  if (bound === null) return side === 'after' ? `${column} IS NULL` : `${column} IS NOT NULL`;
-  params.push(bound);
+  const order = _orderKeys.get(sort);
+  if (order === undefined) throw new RangeError(`Invalid argument (sort): ${String(sort)} keeps no bounds`);
+  const { column, tail } = order;
+  if (place.tail !== undefined && tail !== undefined) {
+    params.push(place.tail);
+    // Before a tail bound, only the titles without a key are kept: a page read backwards from
+    // one lies among them.
+    return side === 'after' ? `${column} IS NULL AND ${tail} < ?` : `${column} IS NULL AND ${tail} >= ?`;
+  }
+  if (place.key === null) return side === 'after' ? `${column} IS NULL` : `${column} IS NOT NULL`;
+  params.push(place.key);
   if (side === 'before') return `${column} >= ?`;
   return keylessToo ? `(${column} < ? OR ${column} IS NULL)` : `${column} < ?`;
 }
@@ -331,9 +341,14 @@ interface LetterCounts {
   readonly total: number;
 }
 
-/** A bound of a sort's list (a one-character text, an added time, a year, a rating) and the number of titles before it. */
-interface ListBound {
+/** A place of a sort's list: a one-character text, an added time, a year, a rating; null and a tail value among the titles without a key. */
+interface ListPlace {
   readonly key: SqlValue;
+  readonly tail?: number;
+}
+
+/** A bound of a sort's list and the number of titles before it. */
+interface ListBound extends ListPlace {
   readonly before: number;
 }
 
@@ -352,7 +367,7 @@ interface ListBounds {
  * most `offset` titles stand, and the next, before which more stand.
  */
 function _boundsAround(bounds: readonly ListBound[], offset: number): ListBounds {
-  const keyless = bounds.find((bound) => bound.key === null);
+  const keyless = bounds.find((bound) => bound.key === null && bound.tail === undefined);
   let lower: ListBound | null = null;
   for (const bound of bounds) {
     if (bound.before > offset) return { lower, upper: bound, ...(keyless && { keyless }) };
@@ -385,6 +400,20 @@ function _straddlersAboveSql(filter: CatalogueFilter, column: string, straddlers
        WHERE ${where}
          AND ${column} IS NOT NULL
          AND (listed.bound IS NULL OR ${column} >= listed.bound)`;
+}
+
+/**
+ * The bound of each of the groups that `straddlers` lists for a bound of a key order's tail whose
+ * representative has no key and a tail value (`tail`) at or above that bound.
+ */
+function _tailStraddlersAboveSql(filter: CatalogueFilter, column: string, tail: string, straddlers: string, params: SqlValue[]): string {
+  const where = movieGroupCondition(filter, BrowseQuery.empty, params);
+  return `SELECT listed.bound AS bound
+       FROM (${straddlers}) AS listed
+       CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover ON v.group_key = listed.group_key
+       WHERE ${where}
+         AND ${column} IS NULL
+         AND ${tail} >= listed.bound`;
 }
 
 /** A page's rows with their numbers of versions, in the order of the sort. */
@@ -609,15 +638,17 @@ export class VodQueries {
     bounds: ListBounds | null,
     count: number | null,
   ): Promise<VodRow[] | null> {
-    const lower = bounds?.lower ?? { key: undefined, before: 0 };
-    const upper = bounds?.upper ?? (count === null ? null : { key: undefined, before: count });
+    const lower = bounds?.lower ?? null;
+    const upper = bounds?.upper ?? (count === null ? null : { before: count });
     const end = offset + limit;
-    if (upper !== null && end <= upper.before && upper.before - end < offset - lower.before) {
-      return this.#pageWithin(filter, limit, sort, query, upper.before - end, true, { before: upper.key });
+    const lowerBefore = lower?.before ?? 0;
+    if (upper !== null && end <= upper.before && upper.before - end < offset - lowerBefore) {
+      const before = 'key' in upper ? upper : undefined;
+      return this.#pageWithin(filter, limit, sort, query, upper.before - end, true, { ...(before && { before }) });
     }
     // Read on from a key, the rows reach the titles without one when they end past their start.
     const keylessToo = bounds?.keyless !== undefined && end > bounds.keyless.before;
-    return this.#pageWithin(filter, limit, sort, query, offset - lower.before, false, { from: lower.key, keylessToo });
+    return this.#pageWithin(filter, limit, sort, query, offset - lowerBefore, false, { ...(lower && { from: lower }), keylessToo });
   }
 
   /** The bounds of the sort's list in list order, for the sorts that keep them; null when not built. */
@@ -628,10 +659,12 @@ export class VodQueries {
     }
     const order = _orderKeys.get(sort);
     if (order === undefined) return null;
-    const bounds = await this.#tallies.orderBounds(filter, order.key, (straddlers, params) =>
-      _straddlersAboveSql(filter, order.column, straddlers, params),
+    const bounds = await this.#tallies.orderBounds(filter, order.key, (straddlers, params, tail) =>
+      tail && order.tail !== undefined
+        ? _tailStraddlersAboveSql(filter, order.column, order.tail, straddlers, params)
+        : _straddlersAboveSql(filter, order.column, straddlers, params),
     );
-    return bounds === null ? null : bounds.map(({ bound, before }) => ({ key: bound, before }));
+    return bounds === null ? null : bounds.map(({ bound, tail, before }) => ({ key: bound, ...(tail !== undefined && { tail }), before }));
   }
 
   /**

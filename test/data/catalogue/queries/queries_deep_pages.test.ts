@@ -121,16 +121,38 @@ describe('deep pages of the year and rating orders', () => {
               : rows.map((row) => (dice.chance(0.15) ? { ...row, year: anyKey(1950, 2025, 1), rating: anyKey(0, 100, 10) } : row)),
           ),
       ],
+      // Half the titles without a year and a rating, some of their versions with one: the titles
+      // without a key are a long part of the list, with bounds of their own. They were added on a
+      // few days only, so many share their added time with a bound.
+      [
+        'many titles without a key',
+        () => {
+          const keyless = new Map<unknown, boolean>();
+          return scenario.storeAgain(1_700_086_600_000, (kind, rows) =>
+            kind !== 'vod'
+              ? rows
+              : rows.map((row) => {
+                  if (!keyless.has(row['group_key'])) keyless.set(row['group_key'], dice.chance(0.5));
+                  if (!keyless.get(row['group_key']) || dice.chance(0.05)) return row;
+                  return { ...row, year: null, rating: null, added: 1_600_000_000_000 + dice.below(40) * 86_400_000 };
+                }),
+          );
+        },
+      ],
     ];
     for (const [step, store] of steps) {
       await store();
-      if (step === 'keys that differ between versions') {
-        for (const measure of ['year_straddlers', 'rating_straddlers']) {
+      const straddled = {
+        'keys that differ between versions': ['year_straddlers', 'rating_straddlers'],
+        'many titles without a key': ['year_tail_blocks', 'rating_tail_blocks', 'year_tail_straddlers', 'rating_tail_straddlers'],
+      }[step];
+      if (straddled !== undefined) {
+        for (const measure of straddled) {
           const [straddlers] = await scenario.db.query<{ n: number }>(
             `SELECT COUNT(*) AS n FROM catalogue_tallies WHERE kind = 'vod' AND measure = ?`,
             [measure],
           );
-          expect(straddlers!.n, measure).toBeGreaterThan(20);
+          expect(straddlers!.n, measure).toBeGreaterThan(measure.includes('tail_blocks') ? 1 : 20);
         }
       }
       for (const sort of [VodSort.year, VodSort.rating]) {
@@ -144,12 +166,20 @@ describe('deep pages of the year and rating orders', () => {
     }
     expect(deep).toBeGreaterThan(200);
     // Tallies written by a build that kept no blocks of these orders: the pages are read from the start.
-    await scenario.db.execute(`DELETE FROM catalogue_tallies WHERE kind = 'vod' AND (measure LIKE 'year%' OR measure LIKE 'rating%')`);
-    const filter = scenario.allVisible();
-    for (const sort of [VodSort.year, VodSort.rating]) {
-      expect(await scenario.tallied.vodPage(filter, 40, sort, { offset: 3000 })).toEqual(
-        await scenario.plain.vodPage(filter, 40, sort, { offset: 3000 }),
-      );
+    // (Only the tails' measures first, then every one of these orders.)
+    for (const kept of ['_tail_', '_']) {
+      await scenario.db.execute(`DELETE FROM catalogue_tallies WHERE kind = 'vod' AND (measure LIKE ? OR measure LIKE ?)`, [
+        `year${kept}%`,
+        `rating${kept}%`,
+      ]);
+      for (const sort of [VodSort.year, VodSort.rating]) {
+        const count = await scenario.plain.vodCount(scenario.allVisible());
+        for (const offset of [3000, count - 300]) {
+          expect(await scenario.tallied.vodPage(scenario.allVisible(), 40, sort, { offset })).toEqual(
+            await scenario.plain.vodPage(scenario.allVisible(), 40, sort, { offset }),
+          );
+        }
+      }
     }
   }, 240_000);
 });
