@@ -6,21 +6,18 @@
 import type { DatabaseEngine, SqlRow, SqlValue } from '../../../core/platform/database_engine.ts';
 import type { CatalogueFilter } from '../models/catalogue_filter.ts';
 import { intOf } from '../database/sql_row_values.ts';
+import { builtMeasure, clusterStartBlockShift, talliesBuiltSql, type TallyMeasure } from './catalogue_tallies.ts';
 import {
   addedBlocks,
   addedPairSets,
   addedStraddlers,
-  builtMeasure,
-  clusterStartBlockShift,
   keyBlocks,
   keyStraddlers,
   mixedGroups,
   tailBlocks,
   tailStraddlers,
-  talliesBuiltSql,
   type KeyOrder,
-  type TallyMeasure,
-} from './catalogue_tallies.ts';
+} from './title_group_tallies.ts';
 import { visibleCondition, type CatalogueKind } from './visibility_conditions.ts';
 import { readWhileFlagged } from './flagged_read.ts';
 

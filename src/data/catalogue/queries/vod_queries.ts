@@ -20,7 +20,7 @@ import {
   visibleCondition,
 } from './visibility_conditions.ts';
 import { TallyQueries, vodTalliesBuiltCondition } from './tally_queries.ts';
-import type { KeyOrder } from './catalogue_tallies.ts';
+import type { KeyOrder } from './title_group_tallies.ts';
 
 export interface BrowsePageOptions {
   query?: BrowseQuery;
