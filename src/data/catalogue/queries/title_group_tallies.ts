@@ -425,11 +425,12 @@ export function titleGroupTallyStatements(source: TallySource): SqlStatement[] {
     const params: SqlValue[] = [];
     return { sql: build(params), params };
   };
-  const statements = [..._groupUnitsStatements(source), ..._addedBoundsStatements(), ..._groupCountsStatements()];
+  // The key counts read the units right after they are written, while their pages are still in the cache.
+  const statements = [..._groupUnitsStatements(source), ..._keyCountsStatements(), ..._addedBoundsStatements(), ..._groupCountsStatements()];
   for (const build of [_groupsTallySql, _mixedGroupsSql, _addedPairSetsSql, _addedBlocksTallySql, _addedStraddlersSql]) {
     statements.push(statement(build));
   }
-  statements.push(..._keyCountsStatements(), ..._tailBoundsStatements());
+  statements.push(..._tailBoundsStatements());
   for (const order of _keyOrders) {
     statements.push(statement((params) => _keyBlocksTallySql(order, params)));
     statements.push(statement((params) => _keyStraddlersSql(order, params)));
