@@ -6,6 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { VodSort } from '../../../../src/data/catalogue/models/browse_query.ts';
 import type { CatalogueFilter } from '../../../../src/data/catalogue/models/catalogue_filter.ts';
+import type { CatalogueRow } from '../../../../src/data/catalogue/parser/catalogue_parser_types.ts';
 import { openTestDatabase, type TestDatabase } from '../writer/writer_fixtures.ts';
 import { Scenario } from './catalogue_scenario.ts';
 
@@ -36,6 +37,36 @@ async function expectPagesEqualPlain(
   return deep;
 }
 
+type Step = [string, () => Promise<void>];
+
+/** The first store and a second store with changes, with which the tests start. */
+function firstStores(scenario: Scenario): Step[] {
+  return [
+    ['first store', () => scenario.store(1_700_000_000_000, false)],
+    ['second store with changes', () => scenario.store(1_700_086_400_000, true)],
+  ];
+}
+
+/** A store of the last lists again, with the movie rows as `edit` leaves them. */
+function movieEdit(scenario: Scenario, fetchedAt: number, edit: (row: CatalogueRow) => CatalogueRow): () => Promise<void> {
+  return () => scenario.storeAgain(fetchedAt, (kind, rows) => (kind === 'vod' ? rows.map(edit) : rows));
+}
+
+/** The number of the movies' tally rows of a measure. */
+async function tallyRows(scenario: Scenario, measure: string): Promise<number> {
+  const [row] = await scenario.db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM catalogue_tallies WHERE kind = 'vod' AND measure = ?`, [
+    measure,
+  ]);
+  return row?.n ?? 0;
+}
+
+/** Offsets across a list of `count` titles from just below 2000, a few dozen apart, and around its end. */
+function offsetsAcross(scenario: Scenario, count: number): Set<number> {
+  const offsets = new Set([count - 5, count - 1, count + 3]);
+  for (let offset = 1990; offset < count; offset += 23 + scenario.dice.below(40)) offsets.add(offset);
+  return offsets;
+}
+
 describe('deep pages of the name order', () => {
   it('equal the plain pages at and around every letter bound, through a store and a second store with changes', async () => {
     test = await openTestDatabase('quenvar-letter-pages-');
@@ -64,28 +95,19 @@ describe('deep pages of the newest order', () => {
     const scenario = new Scenario(17, test.database.db, { live: 20, movies: 6000, series: 20, categoriesPerKind: 4 });
     const dice = scenario.dice;
     let deep = 0;
-    const steps: [string, () => Promise<void>][] = [
-      ['first store', () => scenario.store(1_700_000_000_000, false)],
-      ['second store with changes', () => scenario.store(1_700_086_400_000, true)],
+    const steps: Step[] = [
+      ...firstStores(scenario),
       // Versions of a title added long after the others: their groups span many blocks.
       [
         'versions added later',
-        () =>
-          scenario.storeAgain(1_700_086_500_000, (kind, rows) =>
-            kind !== 'vod' ? rows : rows.map((row) => (dice.chance(0.15) ? { ...row, added: Number(row['added']) + dice.below(2000) * 1_000_000 } : row)),
-          ),
+        movieEdit(scenario, 1_700_086_500_000, (row) => (dice.chance(0.15) ? { ...row, added: Number(row['added']) + dice.below(2000) * 1_000_000 } : row)),
       ],
     ];
     for (const [step, store] of steps) {
       await store();
-      const [straddlers] = await scenario.db.query<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM catalogue_tallies WHERE kind = 'vod' AND measure = 'added_straddlers'`,
-      );
-      if (step === 'versions added later') expect(straddlers!.n).toBeGreaterThan(20);
+      if (step === 'versions added later') expect(await tallyRows(scenario, 'added_straddlers')).toBeGreaterThan(20);
       for (const filter of [scenario.allVisible(), scenario.randomFilter(), scenario.randomFilter()]) {
-        const count = await scenario.plain.vodCount(filter);
-        const offsets = new Set([count - 5, count - 1, count + 3]);
-        for (let offset = 1990; offset < count; offset += 23 + dice.below(40)) offsets.add(offset);
+        const offsets = offsetsAcross(scenario, await scenario.plain.vodCount(filter));
         deep += await expectPagesEqualPlain(scenario, step, filter, VodSort.newest, offsets);
       }
     }
@@ -108,58 +130,47 @@ describe('deep pages of the year and rating orders', () => {
     const dice = scenario.dice;
     const anyKey = (low: number, high: number, scale: number) => (dice.chance(0.2) ? null : (low + dice.below(high - low + 1)) / scale);
     let deep = 0;
-    const steps: [string, () => Promise<void>][] = [
-      ['first store', () => scenario.store(1_700_000_000_000, false)],
-      ['second store with changes', () => scenario.store(1_700_086_400_000, true)],
+    const keyless = new Map<unknown, boolean>();
+    const steps: Step[] = [
+      ...firstStores(scenario),
       // Versions of a title with another year or rating than the others: their groups span bounds.
       [
         'keys that differ between versions',
-        () =>
-          scenario.storeAgain(1_700_086_500_000, (kind, rows) =>
-            kind !== 'vod'
-              ? rows
-              : rows.map((row) => (dice.chance(0.15) ? { ...row, year: anyKey(1950, 2025, 1), rating: anyKey(0, 100, 10) } : row)),
-          ),
+        movieEdit(scenario, 1_700_086_500_000, (row) =>
+          dice.chance(0.15) ? { ...row, year: anyKey(1950, 2025, 1), rating: anyKey(0, 100, 10) } : row,
+        ),
       ],
       // Half the titles without a year and a rating, some of their versions with one: the titles
       // without a key are a long part of the list, with bounds of their own. They were added on a
       // few days only, so many share their added time with a bound.
       [
         'many titles without a key',
-        () => {
-          const keyless = new Map<unknown, boolean>();
-          return scenario.storeAgain(1_700_086_600_000, (kind, rows) =>
-            kind !== 'vod'
-              ? rows
-              : rows.map((row) => {
-                  if (!keyless.has(row['group_key'])) keyless.set(row['group_key'], dice.chance(0.5));
-                  if (!keyless.get(row['group_key']) || dice.chance(0.05)) return row;
-                  return { ...row, year: null, rating: null, added: 1_600_000_000_000 + dice.below(40) * 86_400_000 };
-                }),
-          );
-        },
+        movieEdit(scenario, 1_700_086_600_000, (row) => {
+          if (!keyless.has(row['group_key'])) keyless.set(row['group_key'], dice.chance(0.5));
+          if (!keyless.get(row['group_key']) || dice.chance(0.05)) return row;
+          return { ...row, year: null, rating: null, added: 1_600_000_000_000 + dice.below(40) * 86_400_000 };
+        }),
       ],
     ];
+    // The tally rows each step must leave, so that the pages read past straddlers and tail bounds.
+    const expected: Record<string, [string, number][]> = {
+      'keys that differ between versions': [
+        ['year_straddlers', 20],
+        ['rating_straddlers', 20],
+      ],
+      'many titles without a key': [
+        ['year_tail_blocks', 1],
+        ['rating_tail_blocks', 1],
+        ['year_tail_straddlers', 20],
+        ['rating_tail_straddlers', 20],
+      ],
+    };
     for (const [step, store] of steps) {
       await store();
-      const straddled = {
-        'keys that differ between versions': ['year_straddlers', 'rating_straddlers'],
-        'many titles without a key': ['year_tail_blocks', 'rating_tail_blocks', 'year_tail_straddlers', 'rating_tail_straddlers'],
-      }[step];
-      if (straddled !== undefined) {
-        for (const measure of straddled) {
-          const [straddlers] = await scenario.db.query<{ n: number }>(
-            `SELECT COUNT(*) AS n FROM catalogue_tallies WHERE kind = 'vod' AND measure = ?`,
-            [measure],
-          );
-          expect(straddlers!.n, measure).toBeGreaterThan(measure.includes('tail_blocks') ? 1 : 20);
-        }
-      }
+      for (const [measure, least] of expected[step] ?? []) expect(await tallyRows(scenario, measure), measure).toBeGreaterThan(least);
       for (const sort of [VodSort.year, VodSort.rating]) {
         for (const filter of [scenario.allVisible(), scenario.randomFilter()]) {
-          const count = await scenario.plain.vodCount(filter);
-          const offsets = new Set([count - 5, count - 1, count + 3]);
-          for (let offset = 1990; offset < count; offset += 23 + dice.below(40)) offsets.add(offset);
+          const offsets = offsetsAcross(scenario, await scenario.plain.vodCount(filter));
           deep += await expectPagesEqualPlain(scenario, `${step}, ${sort.name} order`, filter, sort, offsets);
         }
       }
