@@ -38,7 +38,6 @@ const size = {
   series: env('QUENVAR_BENCH_SERIES', 20_000),
 };
 const frameMs = 16;
-const fuzzyMs = 50;
 
 // ---- the catalogue ----
 
@@ -278,14 +277,14 @@ async function main(): Promise<void> {
     for (const [label, text] of [['"Lo"', 'Lo'], ['"Lov"', 'Lov'], ['"Love"', 'Love'], ['"Night Sto"', 'Night Sto']] as const) {
       await measure(`search ${label}, movies`, 'vod_items', () => repo.search(text, filter, ['vod'], 60));
     }
-    await measure('search "Nihgt" (misspelled), movies', 'vod_items', () => repo.search('Nihgt', filter, ['vod'], 60), fuzzyMs);
-    await measure('search fuzzy word, movies', 'vod_items', () => repo.search(fuzzyWord, filter, ['vod'], 60), fuzzyMs);
-    await measure('search fuzzy word, series', 'series_items', () => repo.search(fuzzyWord, filter, ['series'], 60), fuzzyMs);
-    await measure('search fuzzy word, channels', 'live_channels', () => repo.channelsSearch(fuzzyWord, filter, true), fuzzyMs);
-    await measure('search fuzzy 14 chars, movies', 'vod_items', () => repo.search(fuzzyLong, filter, ['vod'], 60), fuzzyMs);
+    await measure('search "Nihgt" (misspelled), movies', 'vod_items', () => repo.search('Nihgt', filter, ['vod'], 60));
+    await measure('search fuzzy word, movies', 'vod_items', () => repo.search(fuzzyWord, filter, ['vod'], 60));
+    await measure('search fuzzy word, series', 'series_items', () => repo.search(fuzzyWord, filter, ['series'], 60));
+    await measure('search fuzzy word, channels', 'live_channels', () => repo.channelsSearch(fuzzyWord, filter, true));
+    await measure('search fuzzy 14 chars, movies', 'vod_items', () => repo.search(fuzzyLong, filter, ['vod'], 60));
     // A long pasted text that finds nothing exactly: the fallback reads only its first 64 characters.
     const pasted = Array.from({ length: 3000 }, (_, i) => String.fromCharCode(97 + ((i * 7 + (i >> 3)) % 26))).join('');
-    await measure('search pasted 3000 chars, movies', 'vod_items', () => repo.search(pasted, filter, ['vod'], 60), fuzzyMs);
+    await measure('search pasted 3000 chars, movies', 'vod_items', () => repo.search(pasted, filter, ['vod'], 60));
 
     const passes: string[] = [];
     for (const table of ['live_channels', 'vod_items', 'series_items']) {
