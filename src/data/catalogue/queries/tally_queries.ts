@@ -282,7 +282,8 @@ export class TallyQueries {
       ofPart(part).map((row) => ({ bound: boundOf(row), n: _visibleCount(String(row['counts']), visibleSets) }));
     const straddlingOf = (part: string) => new Map(ofPart(part).map((row) => [boundOf(row), intOf(row, 'counts')]));
     const keyedBlocks = blocksOf('block');
-    if (keyedBlocks.length === 0) return [];
+    // A key order whose titles all lack the key still has the blocks of its tail.
+    if (keyedBlocks.length === 0 && (order === 'added' || ofPart('tail_block').length === 0)) return [];
     const bounds = _cumulativeBounds(keyedBlocks, straddlingOf('straddlers'), 0);
     if (order === 'added') return bounds;
     // The groups below every bound have a key too: their block is the one of bound null.

@@ -151,6 +151,8 @@ describe('deep pages of the year and rating orders', () => {
           return { ...row, year: null, rating: null, added: 1_600_000_000_000 + dice.below(40) * 86_400_000 };
         }),
       ],
+      // A panel that gives no title a rating: the whole rating order is its tail.
+      ['no rating at all', movieEdit(scenario, 1_700_086_700_000, (row) => ({ ...row, rating: null }))],
     ];
     // The tally rows each step must leave, so that the pages read past straddlers and tail bounds.
     const expected: Record<string, [string, number][]> = {
@@ -164,6 +166,7 @@ describe('deep pages of the year and rating orders', () => {
         ['year_tail_straddlers', 20],
         ['rating_tail_straddlers', 20],
       ],
+      'no rating at all': [['rating_tail_blocks', 5]],
     };
     for (const [step, store] of steps) {
       await store();
