@@ -209,26 +209,39 @@ function _addedPairSetsSql(params: SqlValue[]): string {
 }
 
 /**
- * The title groups of each block of the newest order, one row per block (category_id: its bound;
- * n: its groups), their counts by set of pairs packed in the signature as "set:count" items. A
- * group is in the newest order at its representative's slice time, which lies between the group's
+ * The tally rows of an order's blocks from `counted` (a subquery of bound, set_number and n): one
+ * row per block (category_id: its bound; n: its groups), their counts by set of pairs packed in
+ * the signature as "set:count" items.
+ */
+function _packedBlocksSql(measure: string, counted: (params: SqlValue[]) => string, params: SqlValue[]): string {
+  params.push('vod');
+  const inner = counted(params);
+  params.push('vod');
+  return `INSERT INTO catalogue_tallies (${tallyColumns})
+    SELECT 1, ?, '${measure}', 0, CAST(bound AS TEXT), group_concat(set_number || ':' || n), NULL, 0, SUM(n)
+    FROM (${inner}
+    )
+    WHERE ${whileBuilt}
+    GROUP BY bound`;
+}
+
+/**
+ * The title groups of each block of the newest order, packed. A group is in the newest order at its representative's slice time, which lies between the group's
  * oldest and newest; so every group of a block and of the blocks newer than it stands before the
  * block's bound, whichever row represents it, and of the older groups only some of those added
  * after the bound too (the straddlers) can.
  */
 function _addedBlocksTallySql(params: SqlValue[]): string {
-  params.push('vod', 'vod');
-  return `INSERT INTO catalogue_tallies (${tallyColumns})
-    SELECT 1, ?, '${addedBlocks}', 0, CAST(bound AS TEXT), group_concat(set_number || ':' || n), NULL, 0, SUM(n)
-    FROM (
+  return _packedBlocksSql(
+    addedBlocks,
+    () => `
       SELECT g.bound, s.set_number, SUM(g.n) AS n
       FROM ${_groupCountsTable} AS g
       JOIN ${_pairSetsTable} AS s ON s.pairs = g.pairs
       WHERE g.bound IS NOT NULL
-      GROUP BY g.bound, s.set_number
-    )
-    WHERE ${whileBuilt}
-    GROUP BY bound`;
+      GROUP BY g.bound, s.set_number`,
+    params,
+  );
 }
 
 /** The groups added both before a bound and at or after it, one row per bound and group (signature: the group key). */
@@ -302,19 +315,20 @@ function _keyCountsStatements(): SqlStatement[] {
  * straddlers can.
  */
 function _keyBlocksTallySql(order: KeyOrder, params: SqlValue[]): string {
-  params.push('vod', order, order, 'vod');
-  return `INSERT INTO catalogue_tallies (${tallyColumns})
-    SELECT 1, ?, '${keyBlocks(order)}', 0, CAST(bound AS TEXT), group_concat(set_number || ':' || n), NULL, 0, SUM(n)
-    FROM (
+  return _packedBlocksSql(
+    keyBlocks(order),
+    (inner) => {
+      inner.push(order, order);
+      return `
       SELECT (SELECT MAX(b.bound) FROM ${_keyBoundsTable} AS b WHERE b.key_order = ? AND b.bound <= c.low) AS bound,
              s.set_number, SUM(c.n) AS n
       FROM ${_keyCountsTable} AS c
       JOIN ${_pairSetsTable} AS s ON s.pairs = c.pairs
       WHERE c.key_order = ?
-      GROUP BY 1, 2
-    )
-    WHERE ${whileBuilt}
-    GROUP BY bound`;
+      GROUP BY 1, 2`;
+    },
+    params,
+  );
 }
 
 /**
@@ -372,10 +386,11 @@ function _tailBoundsStatements(): SqlStatement[] {
 
 /** The groups without a key of each block of a key order's tail, packed as the other blocks are; none below the last bound. */
 function _tailBlocksTallySql(order: KeyOrder, params: SqlValue[]): string {
-  params.push('vod', `${order}_tail`, 'vod');
-  return `INSERT INTO catalogue_tallies (${tallyColumns})
-    SELECT 1, ?, '${tailBlocks(order)}', 0, CAST(bound AS TEXT), group_concat(set_number || ':' || n), NULL, 0, SUM(n)
-    FROM (
+  return _packedBlocksSql(
+    tailBlocks(order),
+    (inner) => {
+      inner.push(`${order}_tail`);
+      return `
       SELECT blocked.bound, s.set_number, COUNT(*) AS n
       FROM (
         SELECT (SELECT MAX(b.bound) FROM ${_keyBoundsTable} AS b WHERE b.key_order = ? AND b.bound <= u.${order}_tail_low) AS bound,
@@ -385,10 +400,10 @@ function _tailBlocksTallySql(order: KeyOrder, params: SqlValue[]): string {
       ) AS blocked
       JOIN ${_pairSetsTable} AS s ON s.pairs = blocked.pairs
       WHERE blocked.bound IS NOT NULL
-      GROUP BY blocked.bound, s.set_number
-    )
-    WHERE ${whileBuilt}
-    GROUP BY bound`;
+      GROUP BY blocked.bound, s.set_number`;
+    },
+    params,
+  );
 }
 
 /**

@@ -87,8 +87,8 @@ const _sortColumns: ReadonlyMap<VodSort, string> = new Map([
 ]);
 
 /**
- * The offset from which a page of the name order starts from the nearest letter bound: below it,
- * testing the titles before the page costs less than reading the bounds from the tallies.
+ * The offset from which a page starts from the nearest bound of its list: below it, testing the
+ * titles before the page costs less than reading the bounds from the tallies.
  */
 const _boundedPageFrom = 2000;
 
@@ -389,30 +389,28 @@ function _letterBounds(letters: LetterCounts): ListBound[] {
 
 /**
  * The bound of each of the groups that `straddlers` (a subquery of bounds and group keys) lists
- * whose representative's key (`column`) is at or above that bound, or, for a null bound, is there
- * at all: read group by group through the group index.
+ * whose representative stands before that bound, as `before` (a condition on the representative v
+ * and the listed bound) says: read group by group through the group index.
  */
-function _straddlersAboveSql(filter: CatalogueFilter, column: string, straddlers: string, params: SqlValue[]): string {
+function _straddlersBeforeSql(filter: CatalogueFilter, before: string, straddlers: string, params: SqlValue[]): string {
   const where = movieGroupCondition(filter, BrowseQuery.empty, params);
   return `SELECT listed.bound AS bound
        FROM (${straddlers}) AS listed
        CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover ON v.group_key = listed.group_key
        WHERE ${where}
-         AND ${column} IS NOT NULL
-         AND (listed.bound IS NULL OR ${column} >= listed.bound)`;
+         AND ${before}`;
 }
 
 /**
- * The bound of each of the groups that `straddlers` lists for a bound of a key order's tail whose
- * representative has no key and a tail value (`tail`) at or above that bound.
+ * Where a representative stands before a listed bound: with its key (`column`) at or above it, or
+ * with one at all for the start of the titles without a key (a null bound); for a bound of a key
+ * order's tail, without a key and with its `tail` value at or above it.
  */
-function _tailStraddlersAboveSql(filter: CatalogueFilter, column: string, tail: string, straddlers: string, params: SqlValue[]): string {
-  const where = movieGroupCondition(filter, BrowseQuery.empty, params);
-  return `SELECT listed.bound AS bound
-       FROM (${straddlers}) AS listed
-       CROSS JOIN vod_items AS v INDEXED BY idx_vod_group_cover ON v.group_key = listed.group_key
-       WHERE ${where}
-         AND ${column} IS NULL
+function _beforeBound(column: string, tail: string | null): string {
+  return tail === null
+    ? `${column} IS NOT NULL
+         AND (listed.bound IS NULL OR ${column} >= listed.bound)`
+    : `${column} IS NULL
          AND ${tail} >= listed.bound`;
 }
 
@@ -660,9 +658,7 @@ export class VodQueries {
     const order = _orderKeys.get(sort);
     if (order === undefined) return null;
     const bounds = await this.#tallies.orderBounds(filter, order.key, (straddlers, params, tail) =>
-      tail && order.tail !== undefined
-        ? _tailStraddlersAboveSql(filter, order.column, order.tail, straddlers, params)
-        : _straddlersAboveSql(filter, order.column, straddlers, params),
+      _straddlersBeforeSql(filter, _beforeBound(order.column, tail ? (order.tail ?? null) : null), straddlers, params),
     );
     return bounds === null ? null : bounds.map(({ bound, tail, before }) => ({ key: bound, ...(tail !== undefined && { tail }), before }));
   }

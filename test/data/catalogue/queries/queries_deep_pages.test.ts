@@ -39,6 +39,12 @@ async function expectPagesEqualPlain(
 
 type Step = [string, () => Promise<void>];
 
+/** A generated catalogue in a new database file, with enough title groups that pages past the first two thousand start from a bound. */
+async function openScenario(prefix: string, seed: number): Promise<Scenario> {
+  test = await openTestDatabase(prefix);
+  return new Scenario(seed, test.database.db, { live: 20, movies: 6000, series: 20, categoriesPerKind: 4 });
+}
+
 /** The first store and a second store with changes, with which the tests start. */
 function firstStores(scenario: Scenario): Step[] {
   return [
@@ -69,9 +75,7 @@ function offsetsAcross(scenario: Scenario, count: number): Set<number> {
 
 describe('deep pages of the name order', () => {
   it('equal the plain pages at and around every letter bound, through a store and a second store with changes', async () => {
-    test = await openTestDatabase('quenvar-letter-pages-');
-    // Enough title groups that pages past the first two thousand start from a letter bound.
-    const scenario = new Scenario(13, test.database.db, { live: 20, movies: 6000, series: 20, categoriesPerKind: 4 });
+    const scenario = await openScenario('quenvar-letter-pages-', 13);
     let deep = 0;
     for (const [step, changed] of [['first store', false], ['second store with changes', true]] as const) {
       await scenario.store(1_700_000_000_000 + (changed ? 86_400_000 : 0), changed);
@@ -91,8 +95,7 @@ describe('deep pages of the name order', () => {
 
 describe('deep pages of the newest order', () => {
   it('equal the plain pages across the list, through a store, a second store with changes, and versions added much later', async () => {
-    test = await openTestDatabase('quenvar-newest-pages-');
-    const scenario = new Scenario(17, test.database.db, { live: 20, movies: 6000, series: 20, categoriesPerKind: 4 });
+    const scenario = await openScenario('quenvar-newest-pages-', 17);
     const dice = scenario.dice;
     let deep = 0;
     const steps: Step[] = [
@@ -125,8 +128,7 @@ describe('deep pages of the newest order', () => {
 
 describe('deep pages of the year and rating orders', () => {
   it('equal the plain pages across the list and its titles without a key, through stores, changes and versions whose keys differ', async () => {
-    test = await openTestDatabase('quenvar-key-pages-');
-    const scenario = new Scenario(19, test.database.db, { live: 20, movies: 6000, series: 20, categoriesPerKind: 4 });
+    const scenario = await openScenario('quenvar-key-pages-', 19);
     const dice = scenario.dice;
     const anyKey = (low: number, high: number, scale: number) => (dice.chance(0.2) ? null : (low + dice.below(high - low + 1)) / scale);
     let deep = 0;
