@@ -14,6 +14,8 @@ import {
   keyBlocks,
   keyStraddlers,
   mixedGroups,
+  nameBlocks,
+  nameStraddlers,
   tailBlocks,
   tailStraddlers,
   type KeyOrder,
@@ -102,12 +104,30 @@ export const vodTalliesBuiltCondition = `EXISTS (
         WHERE built.playlist_id = 1 AND built.kind = 'vod' AND built.measure = '${builtMeasure}'
       )`;
 
-/** The sum of the counts of the visible sets in a block's packed "set:count" list. */
-function _visibleCount(packed: string, visibleSets: ReadonlySet<string>): number {
+/**
+ * The sum of the counts of the visible sets in a block's packed "set:count" list. A deep page reads
+ * every block of its order, a few hundred lists of dozens of items, so the digits are read in place
+ * rather than split into texts.
+ */
+function _visibleCount(packed: string, visibleSets: ReadonlySet<number>): number {
   let sum = 0;
-  for (const item of packed.split(',')) {
-    const [set = '', count = '0'] = item.split(':');
-    if (visibleSets.has(set)) sum += Number(count);
+  let set = 0;
+  let count = 0;
+  let inCount = false;
+  for (let at = 0; at <= packed.length; at += 1) {
+    const code = at === packed.length ? 0x2c : packed.charCodeAt(at);
+    if (code === 0x2c) {
+      if (inCount && visibleSets.has(set)) sum += count;
+      set = 0;
+      count = 0;
+      inCount = false;
+    } else if (code === 0x3a) {
+      inCount = true;
+    } else if (inCount) {
+      count = count * 10 + (code - 0x30);
+    } else {
+      set = set * 10 + (code - 0x30);
+    }
   }
   return sum;
 }
@@ -277,7 +297,7 @@ export class TallyQueries {
     if (rows === null) return null;
     const ofPart = (part: string) => rows.filter((row) => row['part'] === part);
     const boundOf = (row: SqlRow) => (row['bound'] === null ? null : Number(row['bound']));
-    const visibleSets = new Set(ofPart('visible').map((row) => String(row['counts'])));
+    const visibleSets = new Set(ofPart('visible').map((row) => Number(row['counts'])));
     const blocksOf = (part: string) =>
       ofPart(part).map((row) => ({ bound: boundOf(row), n: _visibleCount(String(row['counts']), visibleSets) }));
     const straddlingOf = (part: string) => new Map(ofPart(part).map((row) => [boundOf(row), intOf(row, 'counts')]));
@@ -290,6 +310,57 @@ export class TallyQueries {
     const withKey = keyedBlocks.reduce((sum, block) => sum + block.n, 0) + (straddlingOf('straddlers').get(null) ?? 0);
     const tail = _cumulativeBounds(blocksOf('tail_block'), straddlingOf('tail_straddlers'), withKey);
     return [...bounds, { bound: null, before: withKey }, ...tail.map(({ bound, before }) => ({ bound: null, tail: bound, before }))];
+  }
+
+  /**
+   * The bounds of the name order's blocks in list order, each with the number of visible title
+   * groups whose representative's name sorts before it: the groups of the blocks below it, and its
+   * straddlers that `straddlersSql` finds represented before it (as for `orderBounds`); and the
+   * number of all visible groups. Null when the tallies are not built or hold no blocks of the name
+   * order (written by an earlier build, or for a list without movies).
+   */
+  async nameBounds(
+    filter: CatalogueFilter,
+    straddlersSql: (straddlers: string, params: SqlValue[]) => string,
+  ): Promise<{ bounds: { bound: string; before: number }[]; total: number } | null> {
+    const params: SqlValue[] = [];
+    const visible = visibleCondition('p', filter, params);
+    const straddlers = straddlersSql(
+      `SELECT m.category_id AS bound, m.signature AS group_key FROM catalogue_tallies AS m
+         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${nameStraddlers}'`,
+      params,
+    );
+    // The bounds are put in list order here, by the collation the order uses.
+    const rows = await this.readIfBuilt(
+      'vod',
+      `SELECT 'block' AS part, t.category_id AS bound, t.signature AS counts,
+              ROW_NUMBER() OVER (ORDER BY t.category_id COLLATE NOCASE) AS place
+       FROM catalogue_tallies AS t
+       WHERE t.playlist_id = 1 AND t.kind = 'vod' AND t.measure = '${nameBlocks}' AND t.per_category = 0
+       UNION ALL
+       SELECT DISTINCT 'visible', NULL, p.signature, NULL
+       FROM catalogue_tallies AS p
+       WHERE p.kind = 'vod' AND p.measure = '${addedPairSets}' AND p.per_category = 0
+         AND ${visible}
+       UNION ALL
+       SELECT 'straddlers', bound, COUNT(*), NULL FROM (${straddlers}) GROUP BY bound`,
+      params,
+    );
+    if (rows === null || !rows.some((row) => row['part'] === 'block')) return null;
+    const ofPart = (part: string) => rows.filter((row) => row['part'] === part);
+    const visibleSets = new Set(ofPart('visible').map((row) => Number(row['counts'])));
+    const straddling = new Map(ofPart('straddlers').map((row) => [String(row['bound']), intOf(row, 'counts')]));
+    const bounds: { bound: string; before: number }[] = [];
+    let below = 0;
+    for (const row of ofPart('block').sort((a, b) => intOf(a, 'place') - intOf(b, 'place'))) {
+      // The groups below every bound are the block without one, which comes first.
+      if (row['bound'] !== null) {
+        const bound = String(row['bound']);
+        bounds.push({ bound, before: below + (straddling.get(bound) ?? 0) });
+      }
+      below += _visibleCount(String(row['counts']), visibleSets);
+    }
+    return { bounds, total: below };
   }
 
   /** The rows of `sql`, read in one transaction with the check that the kind's tallies are built; null when not. */

@@ -1,8 +1,8 @@
 /**
  * The tallies of the movies' title groups: how many groups each set of language and adult pairs
- * holds, by the first letter of their names (the name order's bounds), and by blocks of each
- * order with bounds of its own (the newest order's slice times, the year and rating orders' keys
- * and the tails of their titles without a key). A deep page of an order starts from the nearest
+ * holds, by the first letter of their names (where the letter offsets start), and by blocks of
+ * each order with bounds of its own (names, the newest order's slice times, the year and rating
+ * orders' keys and the tails of their titles without a key). A deep page of an order starts from the nearest
  * bound: the blocks before it and the straddlers of the bound, the groups whose versions stand on
  * both sides of it and are placed by the plain test, give the exact number of titles before it.
  * Built with the other tallies of the movies, in their transaction (see catalogue_tallies.ts).
@@ -18,6 +18,10 @@ export const addedBlocks = 'added_blocks';
 export const addedPairSets = 'added_pair_sets';
 /** The measure that lists, per bound of the added blocks, the title groups added both before and after it. */
 export const addedStraddlers = 'added_straddlers';
+/** The measure of the title groups of each block of the name order, by their set of pairs (as `addedBlocks`). */
+export const nameBlocks = 'name_blocks';
+/** The measure that lists, per bound of the name order, the title groups whose versions' names stand on both sides of it. */
+export const nameStraddlers = 'name_straddlers';
 /** About how many title groups one block of the newest order holds, and one in how many groups places its bounds. */
 const _addedBlockGroups = 500;
 const _addedBoundSample = 10;
@@ -57,7 +61,8 @@ const _firstLetterSql = `CASE
 
 /**
  * The title groups of the movies, one row each, with their language and adult pairs as met, the
- * first letter of their names, their oldest and newest slice times, the lowest and highest year
+ * first letter of their names, the lowest and highest name of their slice leaders (under NOCASE),
+ * their oldest and newest slice times, the lowest and highest year
  * and rating of their slice leaders (the lowest null when a leader has none, the highest null when
  * none has one), and the lowest and highest tail value of their leaders without a year, and
  * without a rating: worked out once into a temporary table that the group tallies read, instead
@@ -65,6 +70,7 @@ const _firstLetterSql = `CASE
  */
 const _groupUnitsTable = 'temp.tally_group_units';
 const _addedBoundsTable = 'temp.tally_added_bounds';
+const _nameBoundsTable = 'temp.tally_name_bounds';
 const _groupCountsTable = 'temp.tally_group_counts';
 const _pairSetsTable = 'temp.tally_pair_sets';
 const _pairRowsTable = 'temp.tally_pair_rows';
@@ -94,16 +100,19 @@ function _groupUnitsStatements(source: TallySource): SqlStatement[] {
     )
     .join(',\n             ');
   // The rows are narrowed to what the groups need before they are grouped (LIMIT -1 keeps the
-  // subquery apart), so the sort carries one character of each name instead of the whole name.
+  // subquery apart), so the sort carries only the names of the slice leaders, and one character
+  // of the other names.
   return [
-    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_group_units (unit, pairs, first_letter, oldest, newest, ${keyColumns})` },
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_group_units (unit, pairs, first_letter, name_low, name_high, oldest, newest, ${keyColumns})` },
     { sql: `DELETE FROM ${_groupUnitsTable}` },
     {
-      sql: `INSERT INTO ${_groupUnitsTable} (unit, pairs, first_letter, oldest, newest, ${keyColumns})
+      sql: `INSERT INTO ${_groupUnitsTable} (unit, pairs, first_letter, name_low, name_high, oldest, newest, ${keyColumns})
     SELECT t.group_key AS unit, group_concat(DISTINCT t.pair) AS pairs, ${_firstLetterSql} AS first_letter,
+           MIN(t.leader_name COLLATE NOCASE), MAX(t.leader_name COLLATE NOCASE),
            MIN(t.slice_added) AS oldest, MAX(t.slice_added) AS newest, ${keyRanges}
     FROM (
-      SELECT t.group_key, ${pairSql} AS pair, substr(t.display_name, 1, 1) AS first_character, t.slice_added,
+      SELECT t.group_key, ${pairSql} AS pair, substr(t.display_name, 1, 1) AS first_character,
+             CASE WHEN t.slice_rank = 1 THEN t.display_name END AS leader_name, t.slice_added,
              ${keyValues}
       FROM ${source.table}
       WHERE ${where}
@@ -423,6 +432,62 @@ function _tailStraddlersSql(order: KeyOrder, params: SqlValue[]): string {
       AND ${whileBuilt}`;
 }
 
+/**
+ * The bounds of the name order's blocks, about five hundred title groups apart: the highest names
+ * of the slice leaders of a sample of the groups, sampled as the newest order's bounds are. A bound
+ * compares without regard to ASCII case, as the order does.
+ */
+function _nameBoundsStatements(): SqlStatement[] {
+  return [
+    { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_name_bounds (bound TEXT COLLATE NOCASE PRIMARY KEY)` },
+    { sql: `DELETE FROM ${_nameBoundsTable}` },
+    {
+      sql: `INSERT OR IGNORE INTO ${_nameBoundsTable} (bound)
+    SELECT name_high
+    FROM (
+      SELECT name_high, ROW_NUMBER() OVER (ORDER BY name_high COLLATE NOCASE) AS place
+      FROM ${_groupUnitsTable}
+      WHERE rowid % ? = 0
+    )
+    WHERE place % ? = 0`,
+      params: [_addedBoundSample, _addedBlockGroups / _addedBoundSample],
+    },
+  ];
+}
+
+/**
+ * The title groups of each block of the name order, packed as the blocks of the newest order are,
+ * each in the block of the highest name of its slice leaders (category_id null for the groups below
+ * every bound). The representative's name lies between the lowest and the highest of those names,
+ * so the groups of the blocks below a bound stand before it, and of the others only the straddlers
+ * can.
+ */
+function _nameBlocksTallySql(params: SqlValue[]): string {
+  return _packedBlocksSql(
+    nameBlocks,
+    () => `
+      SELECT blocked.bound, s.set_number, COUNT(*) AS n
+      FROM (
+        SELECT (SELECT MAX(b.bound) FROM ${_nameBoundsTable} AS b WHERE b.bound <= u.name_high COLLATE NOCASE) AS bound, u.pairs
+        FROM ${_groupUnitsTable} AS u
+      ) AS blocked
+      JOIN ${_pairSetsTable} AS s ON s.pairs = blocked.pairs
+      GROUP BY blocked.bound, s.set_number`,
+    params,
+  );
+}
+
+/** The groups whose slice leaders' names lie on both sides of a bound of the name order, one row per bound and group (signature: the group key). */
+function _nameStraddlersSql(params: SqlValue[]): string {
+  params.push('vod', 'vod');
+  return `INSERT INTO catalogue_tallies (${tallyColumns})
+    SELECT 1, ?, '${nameStraddlers}', 0, b.bound, u.unit, NULL, 0, 0
+    FROM ${_groupUnitsTable} AS u
+    JOIN ${_nameBoundsTable} AS b ON b.bound > u.name_low COLLATE NOCASE AND b.bound <= u.name_high COLLATE NOCASE
+    WHERE u.name_low < u.name_high COLLATE NOCASE
+      AND ${whileBuilt}`;
+}
+
 /** The title groups whose rows' names begin with different letters, one row each (signature: the group key), in key order. */
 function _mixedGroupsSql(params: SqlValue[]): string {
   params.push('vod', 'vod');
@@ -441,8 +506,15 @@ export function titleGroupTallyStatements(source: TallySource): SqlStatement[] {
     return { sql: build(params), params };
   };
   // The key counts read the units right after they are written, while their pages are still in the cache.
-  const statements = [..._groupUnitsStatements(source), ..._keyCountsStatements(), ..._addedBoundsStatements(), ..._groupCountsStatements()];
-  for (const build of [_groupsTallySql, _mixedGroupsSql, _addedPairSetsSql, _addedBlocksTallySql, _addedStraddlersSql]) {
+  const statements = [
+    ..._groupUnitsStatements(source),
+    ..._keyCountsStatements(),
+    ..._addedBoundsStatements(),
+    ..._nameBoundsStatements(),
+    ..._groupCountsStatements(),
+  ];
+  const builds = [_groupsTallySql, _mixedGroupsSql, _addedPairSetsSql, _addedBlocksTallySql, _addedStraddlersSql, _nameBlocksTallySql, _nameStraddlersSql];
+  for (const build of builds) {
     statements.push(statement(build));
   }
   statements.push(..._tailBoundsStatements());
@@ -455,6 +527,7 @@ export function titleGroupTallyStatements(source: TallySource): SqlStatement[] {
   const temporary = [
     _groupUnitsTable,
     _addedBoundsTable,
+    _nameBoundsTable,
     _groupCountsTable,
     _pairSetsTable,
     _pairRowsTable,

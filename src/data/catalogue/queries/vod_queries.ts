@@ -94,8 +94,8 @@ const _boundedPageFrom = 2000;
 
 /**
  * A part of a sort's list between two of its bounds: the rows after the bound `from` and before the
- * bound `before`. A bound of the name order is a one-character text (names sort before or after it
- * without regard to ASCII case); one of the other orders is a key (the titles with that key or a
+ * bound `before`. A bound of the name order is a name, or a one-character text where the tallies
+ * hold no blocks of that order (names sort before or after it without regard to ASCII case); one of the other orders is a key (the titles with that key or a
  * higher one stand before it), or null: the start of the titles without a key, which come last,
  * or with a tail value, a place among them. `keylessToo` reads on from `from` past their start.
  */
@@ -341,7 +341,7 @@ interface LetterCounts {
   readonly total: number;
 }
 
-/** A place of a sort's list: a one-character text, an added time, a year, a rating; null and a tail value among the titles without a key. */
+/** A place of a sort's list: a name or a one-character text, an added time, a year, a rating; null and a tail value among the titles without a key. */
 interface ListPlace {
   readonly key: SqlValue;
   readonly tail?: number;
@@ -438,9 +438,8 @@ export class VodQueries {
   async vodPage(filter: CatalogueFilter, limit: number, sort: VodSort, options: BrowsePageOptions = {}): Promise<VodRow[]> {
     const query = options.query ?? BrowseQuery.empty;
     const offset = options.offset ?? 0;
-    // A deep page starts from the bound of the list nearest to it (a letter, where a jump to a
-    // letter lands; an added time, a year, a rating), instead of testing every title before it
-    // against its group.
+    // A deep page starts from the bound of the list nearest to it (a name, an added time, a year,
+    // a rating), instead of testing every title before it against its group.
     if (query.isEmpty && offset >= _boundedPageFrom) {
       const bounds = await this.#listBounds(filter, sort);
       if (bounds !== null) {
@@ -606,14 +605,19 @@ export class VodQueries {
     return rows.map((row) => intOf(row, 'decade'));
   }
 
-  /** One representative at a uniformly drawn place of the `alpha` order, or none. */
+  /**
+   * One representative at a uniformly drawn place of the `alpha` order, or none: read from the
+   * nearest bound of the name order's blocks, or of its first letters under tallies without them.
+   */
   async vodRandom(filter: CatalogueFilter, query: BrowseQuery = BrowseQuery.empty): Promise<VodRow | null> {
-    // The tallied first letters give the count too, so one read serves both.
-    const letters = query.isEmpty ? await this.#letterCounts(filter) : null;
-    const count = letters?.total ?? (await this.vodCount(filter, query));
+    // The tallied blocks of the name order, or its first letters, give the count too, so one read serves both.
+    const named = query.isEmpty ? await this.#nameBounds(filter) : null;
+    const letters = query.isEmpty && named === null ? await this.#letterCounts(filter) : null;
+    const count = named?.total ?? letters?.total ?? (await this.vodCount(filter, query));
     if (count === 0) return null;
     const offset = randomOffset(this.#random, count);
-    const bounds = letters === null ? null : _boundsAround(_letterBounds(letters), offset);
+    const listed = named?.bounds ?? (letters === null ? null : _letterBounds(letters));
+    const bounds = listed === null ? null : _boundsAround(listed, offset);
     const rows =
       (await this.#nearBound(filter, query, VodSort.alpha, 1, offset, bounds, count)) ??
       (await this.#page(filter, 1, VodSort.alpha, query, offset, false));
@@ -652,6 +656,8 @@ export class VodQueries {
   /** The bounds of the sort's list in list order, for the sorts that keep them; null when not built. */
   async #listBounds(filter: CatalogueFilter, sort: VodSort): Promise<ListBound[] | null> {
     if (sort === VodSort.alpha) {
+      const named = await this.#nameBounds(filter);
+      if (named !== null) return named.bounds;
       const letters = await this.#letterCounts(filter);
       return letters === null ? null : _letterBounds(letters);
     }
@@ -661,6 +667,18 @@ export class VodQueries {
       _straddlersBeforeSql(filter, _beforeBound(order.column, tail ? (order.tail ?? null) : null), straddlers, params),
     );
     return bounds === null ? null : bounds.map(({ bound, tail, before }) => ({ key: bound, ...(tail !== undefined && { tail }), before }));
+  }
+
+  /**
+   * The bounds of the name order's blocks, with the number of all titles; null when the tallies are
+   * not built or hold no such blocks. A straddler of a bound stands before it when its
+   * representative's name sorts before the bound.
+   */
+  async #nameBounds(filter: CatalogueFilter): Promise<{ bounds: ListBound[]; total: number } | null> {
+    const named = await this.#tallies.nameBounds(filter, (straddlers, params) =>
+      _straddlersBeforeSql(filter, 'v.display_name < listed.bound COLLATE NOCASE', straddlers, params),
+    );
+    return named === null ? null : { bounds: named.bounds.map(({ bound, before }) => ({ key: bound, before })), total: named.total };
   }
 
   /**

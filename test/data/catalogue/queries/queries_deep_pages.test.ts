@@ -1,5 +1,5 @@
 // Deep pages of the name, newest, year and rating orders start from the nearest bound that the
-// tallies place (a letter, an added time, a year, a rating) instead of testing every title before
+// tallies place (a name, an added time, a year, a rating) instead of testing every title before
 // them. Each such page must be
 // exactly the plain page, at and around the bounds and across the list, for any filter, through
 // stores and changes; a failure names the step, the filter and the page.
@@ -74,14 +74,28 @@ function offsetsAcross(scenario: Scenario, count: number): Set<number> {
 }
 
 describe('deep pages of the name order', () => {
-  it('equal the plain pages at and around every letter bound, through a store and a second store with changes', async () => {
+  it('equal the plain pages at every letter bound and across the list, through stores, changes and versions whose names differ', async () => {
     const scenario = await openScenario('quenvar-letter-pages-', 13);
+    const dice = scenario.dice;
     let deep = 0;
-    for (const [step, changed] of [['first store', false], ['second store with changes', true]] as const) {
-      await scenario.store(1_700_000_000_000 + (changed ? 86_400_000 : 0), changed);
+    const steps: Step[] = [
+      ...firstStores(scenario),
+      // Versions of a title named apart from the others, in either case, and mostly before them:
+      // their groups span bounds, and a group's representative can hold the name of its bound.
+      [
+        'names that differ between versions',
+        movieEdit(scenario, 1_700_086_500_000, (row) => {
+          if (!dice.chance(0.4)) return row;
+          const name = `${dice.chance(0.8) ? 'A ' : 'The '}${String(row['display_name'])}`;
+          return { ...row, display_name: dice.chance(0.3) ? name.toUpperCase() : name };
+        }),
+      ],
+    ];
+    for (const [step, store] of steps) {
+      await store();
+      if (step === 'names that differ between versions') expect(await tallyRows(scenario, 'name_straddlers')).toBeGreaterThan(20);
       for (const filter of [scenario.allVisible(), scenario.randomFilter(), scenario.randomFilter()]) {
-        const count = await scenario.plain.vodCount(filter);
-        const offsets = new Set([count - 5, count + 3]);
+        const offsets = offsetsAcross(scenario, await scenario.plain.vodCount(filter));
         for (const letter of 'abcdefghijklmnopqrstuvwxyz0~') {
           const bound = await scenario.plain.vodLetterOffset(filter, letter);
           for (const near of [-41, -1, 0, 1, 37]) offsets.add(bound + near);
@@ -89,8 +103,17 @@ describe('deep pages of the name order', () => {
         deep += await expectPagesEqualPlain(scenario, step, filter, VodSort.alpha, offsets);
       }
     }
-    expect(deep).toBeGreaterThan(50);
-  }, 60_000);
+    expect(deep).toBeGreaterThan(150);
+    // Tallies written by a build that kept no blocks of the name order: the pages start from a letter.
+    await scenario.db.execute(`DELETE FROM catalogue_tallies WHERE kind = 'vod' AND measure LIKE 'name%'`);
+    const filter = scenario.allVisible();
+    const count = await scenario.plain.vodCount(filter);
+    for (const offset of [2500, count - 300]) {
+      expect(await scenario.tallied.vodPage(filter, 40, VodSort.alpha, { offset })).toEqual(
+        await scenario.plain.vodPage(filter, 40, VodSort.alpha, { offset }),
+      );
+    }
+  }, 180_000);
 });
 
 describe('deep pages of the newest order', () => {
