@@ -101,6 +101,10 @@ describe('deep pages of the name order', () => {
           for (const near of [-41, -1, 0, 1, 37]) offsets.add(bound + near);
         }
         deep += await expectPagesEqualPlain(scenario, step, filter, VodSort.alpha, offsets);
+        // A random pick reads its place of the name order from the same bounds; both sides draw alike.
+        for (let draw = 0; draw < 25; draw += 1) {
+          expect(await scenario.tallied.vodRandom(filter), `${step}, random pick ${draw}`).toEqual(await scenario.plain.vodRandom(filter));
+        }
       }
     }
     expect(deep).toBeGreaterThan(150);
