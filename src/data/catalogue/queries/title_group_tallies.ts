@@ -2,9 +2,10 @@
  * The tallies of the movies' title groups: how many groups each set of language and adult pairs
  * holds, by the first letter of their names (where the letter offsets start), and by blocks of
  * each order with bounds of its own (names, the newest order's slice times, the year and rating
- * orders' keys and the tails of their titles without a key). A deep page of an order starts from the nearest
- * bound: the blocks before it and the straddlers of the bound, the groups whose versions stand on
- * both sides of it and are placed by the plain test, give the exact number of titles before it.
+ * orders' keys and the tails of their titles without a key). A deep page of an order starts from
+ * the nearest bound: the blocks before it and the straddlers of the bound, the groups whose
+ * versions stand on both sides of it and are placed by the plain test, give the exact number of
+ * titles before it.
  * Built with the other tallies of the movies, in their transaction (see catalogue_tallies.ts).
  */
 import type { SqlStatement, SqlValue } from '../../../core/platform/database_engine.ts';
@@ -62,11 +63,11 @@ const _firstLetterSql = `CASE
 /**
  * The title groups of the movies, one row each, with their language and adult pairs as met, the
  * first letter of their names, the lowest and highest name of their slice leaders (under NOCASE),
- * their oldest and newest slice times, the lowest and highest year
- * and rating of their slice leaders (the lowest null when a leader has none, the highest null when
- * none has one), and the lowest and highest tail value of their leaders without a year, and
- * without a rating: worked out once into a temporary table that the group tallies read, instead
- * of each of them grouping the whole table again.
+ * their oldest and newest slice times, the lowest and highest year and rating of their slice
+ * leaders (the lowest null when a leader has none, the highest null when none has one), and the
+ * lowest and highest tail value of their leaders without a year, and without a rating: worked out
+ * once into a temporary table that the group tallies read, instead of each of them grouping the
+ * whole table again.
  */
 const _groupUnitsTable = 'temp.tally_group_units';
 const _addedBoundsTable = 'temp.tally_added_bounds';

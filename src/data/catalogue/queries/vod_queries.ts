@@ -95,9 +95,10 @@ const _boundedPageFrom = 2000;
 /**
  * A part of a sort's list between two of its bounds: the rows after the bound `from` and before the
  * bound `before`. A bound of the name order is a name, or a one-character text where the tallies
- * hold no blocks of that order (names sort before or after it without regard to ASCII case); one of the other orders is a key (the titles with that key or a
- * higher one stand before it), or null: the start of the titles without a key, which come last,
- * or with a tail value, a place among them. `keylessToo` reads on from `from` past their start.
+ * hold no blocks of that order (names sort before or after it without regard to ASCII case); one
+ * of the other orders is a key (the titles with that key or a higher one stand before it), or
+ * null: the start of the titles without a key, which come last, or with a tail value, a place
+ * among them. `keylessToo` reads on from `from` past their start.
  */
 interface ListRange {
   readonly from?: ListPlace;
@@ -341,7 +342,10 @@ interface LetterCounts {
   readonly total: number;
 }
 
-/** A place of a sort's list: a name or a one-character text, an added time, a year, a rating; null and a tail value among the titles without a key. */
+/**
+ * A place of a sort's list: a name or a one-character text, an added time, a year, a rating; null
+ * and a tail value among the titles without a key.
+ */
 interface ListPlace {
   readonly key: SqlValue;
   readonly tail?: number;
