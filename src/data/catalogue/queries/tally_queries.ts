@@ -132,6 +132,28 @@ function _visibleCount(packed: string, visibleSets: ReadonlySet<number>): number
   return sum;
 }
 
+/** The groups a straddler measure lists, as a subquery of bound (as `bound` gives it) and group_key. */
+function _listedSql(measure: string, bound: string): string {
+  return `SELECT ${bound} AS bound, m.signature AS group_key FROM catalogue_tallies AS m
+         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${measure}'`;
+}
+
+/**
+ * The numbers of the sets of pairs with a visible pair, as rows of part 'visible' with the number
+ * in `counts` (and `more`, null columns to match the other parts of the read); parameters appended.
+ */
+function _visibleSetsSql(filter: CatalogueFilter, params: SqlValue[], more = ''): string {
+  return `SELECT DISTINCT 'visible', NULL, p.signature${more}
+       FROM catalogue_tallies AS p
+       WHERE p.kind = 'vod' AND p.measure = '${addedPairSets}' AND p.per_category = 0
+         AND ${visibleCondition('p', filter, params)}`;
+}
+
+/** The set numbers of the 'visible' rows of a read. */
+function _visibleSetsOf(rows: readonly SqlRow[]): Set<number> {
+  return new Set(rows.filter((row) => row['part'] === 'visible').map((row) => Number(row['counts'])));
+}
+
 /** A bound of an order's blocks; one of a key order's tail has no key, and its tail value. */
 export interface OrderBound {
   readonly bound: number | null;
@@ -273,18 +295,13 @@ export class TallyQueries {
   ): Promise<OrderBound[] | null> {
     const keyed = order === 'added' ? { blocks: addedBlocks, straddlers: addedStraddlers } : { blocks: keyBlocks(order), straddlers: keyStraddlers(order) };
     const params: SqlValue[] = [];
-    const visible = visibleCondition('p', filter, params);
-    const listed = (measure: string) => `SELECT CAST(m.category_id AS NUMERIC) AS bound, m.signature AS group_key FROM catalogue_tallies AS m
-         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${measure}'`;
+    const listed = (measure: string) => _listedSql(measure, 'CAST(m.category_id AS NUMERIC)');
     const blocks = (part: string, measure: string) => `SELECT '${part}' AS part, CAST(t.category_id AS NUMERIC) AS bound, t.signature AS counts
        FROM catalogue_tallies AS t
        WHERE t.playlist_id = 1 AND t.kind = 'vod' AND t.measure = '${measure}' AND t.per_category = 0`;
     const parts = [
       blocks('block', keyed.blocks),
-      `SELECT DISTINCT 'visible', NULL, p.signature
-       FROM catalogue_tallies AS p
-       WHERE p.kind = 'vod' AND p.measure = '${addedPairSets}' AND p.per_category = 0
-         AND ${visible}`,
+      _visibleSetsSql(filter, params),
       `SELECT 'straddlers', bound, COUNT(*) FROM (${straddlersSql(listed(keyed.straddlers), params, false)}) GROUP BY bound`,
     ];
     if (order !== 'added') {
@@ -297,7 +314,7 @@ export class TallyQueries {
     if (rows === null) return null;
     const ofPart = (part: string) => rows.filter((row) => row['part'] === part);
     const boundOf = (row: SqlRow) => (row['bound'] === null ? null : Number(row['bound']));
-    const visibleSets = new Set(ofPart('visible').map((row) => Number(row['counts'])));
+    const visibleSets = _visibleSetsOf(rows);
     const blocksOf = (part: string) =>
       ofPart(part).map((row) => ({ bound: boundOf(row), n: _visibleCount(String(row['counts']), visibleSets) }));
     const straddlingOf = (part: string) => new Map(ofPart(part).map((row) => [boundOf(row), intOf(row, 'counts')]));
@@ -324,12 +341,8 @@ export class TallyQueries {
     straddlersSql: (straddlers: string, params: SqlValue[]) => string,
   ): Promise<{ bounds: { bound: string; before: number }[]; total: number } | null> {
     const params: SqlValue[] = [];
-    const visible = visibleCondition('p', filter, params);
-    const straddlers = straddlersSql(
-      `SELECT m.category_id AS bound, m.signature AS group_key FROM catalogue_tallies AS m
-         WHERE m.playlist_id = 1 AND m.kind = 'vod' AND m.measure = '${nameStraddlers}'`,
-      params,
-    );
+    const visibleSets = _visibleSetsSql(filter, params, ', NULL');
+    const straddlers = straddlersSql(_listedSql(nameStraddlers, 'm.category_id'), params);
     // The bounds are put in list order here, by the collation the order uses.
     const rows = await this.readIfBuilt(
       'vod',
@@ -338,17 +351,14 @@ export class TallyQueries {
        FROM catalogue_tallies AS t
        WHERE t.playlist_id = 1 AND t.kind = 'vod' AND t.measure = '${nameBlocks}' AND t.per_category = 0
        UNION ALL
-       SELECT DISTINCT 'visible', NULL, p.signature, NULL
-       FROM catalogue_tallies AS p
-       WHERE p.kind = 'vod' AND p.measure = '${addedPairSets}' AND p.per_category = 0
-         AND ${visible}
+       ${visibleSets}
        UNION ALL
        SELECT 'straddlers', bound, COUNT(*), NULL FROM (${straddlers}) GROUP BY bound`,
       params,
     );
     if (rows === null || !rows.some((row) => row['part'] === 'block')) return null;
     const ofPart = (part: string) => rows.filter((row) => row['part'] === part);
-    const visibleSets = new Set(ofPart('visible').map((row) => Number(row['counts'])));
+    const visible = _visibleSetsOf(rows);
     const straddling = new Map(ofPart('straddlers').map((row) => [String(row['bound']), intOf(row, 'counts')]));
     const bounds: { bound: string; before: number }[] = [];
     let below = 0;
@@ -358,7 +368,7 @@ export class TallyQueries {
         const bound = String(row['bound']);
         bounds.push({ bound, before: below + (straddling.get(bound) ?? 0) });
       }
-      below += _visibleCount(String(row['counts']), visibleSets);
+      below += _visibleCount(String(row['counts']), visible);
     }
     return { bounds, total: below };
   }

@@ -126,25 +126,32 @@ function _groupUnitsStatements(source: TallySource): SqlStatement[] {
 }
 
 /**
- * The bounds of the blocks of the newest order, about five hundred title groups apart: read from a
- * sample of the groups, one in ten in group-key order, which has nothing to do with their times.
- * Any bounds give exact counts; the sample only keeps the blocks near that size without a sort of
- * every group.
+ * The values that place the bounds of an order's blocks, about five hundred title groups apart:
+ * from one group in ten of `units` (alias u) in their own order, which has nothing to do with the
+ * value, each fiftieth in the order `order`, as a query of the column `sampled`. Any bounds give
+ * exact counts; the sample only keeps the blocks near that size without a sort of every group.
  */
+function _sampledBoundsSql(value: string, order: string, units: string, params: SqlValue[], keep = ''): string {
+  params.push(_addedBoundSample, _addedBlockGroups / _addedBoundSample);
+  return `SELECT sampled
+    FROM (
+      SELECT ${value} AS sampled, ROW_NUMBER() OVER (ORDER BY ${order}) AS place
+      FROM ${units} AS u
+      WHERE u.rowid % ? = 0${keep}
+    )
+    WHERE place % ? = 0`;
+}
+
+/** The bounds of the blocks of the newest order: the oldest slice times of sampled groups. */
 function _addedBoundsStatements(): SqlStatement[] {
+  const params: SqlValue[] = [];
   return [
     { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_added_bounds (bound INTEGER PRIMARY KEY)` },
     { sql: `DELETE FROM ${_addedBoundsTable}` },
     {
       sql: `INSERT OR IGNORE INTO ${_addedBoundsTable} (bound)
-    SELECT oldest
-    FROM (
-      SELECT oldest, ROW_NUMBER() OVER (ORDER BY oldest DESC) AS place
-      FROM ${_groupUnitsTable}
-      WHERE rowid % ? = 0
-    )
-    WHERE place % ? = 0`,
-      params: [_addedBoundSample, _addedBlockGroups / _addedBoundSample],
+    ${_sampledBoundsSql('u.oldest', 'u.oldest DESC', _groupUnitsTable, params)}`,
+      params,
     },
   ];
 }
@@ -376,22 +383,20 @@ function _keylessUnit(order: KeyOrder): string {
 }
 
 /**
- * The bounds of the tail of each key order, about five hundred of the groups without a key apart,
- * sampled as the newest order's are.
+ * The bounds of the tail of each key order, about five hundred of the groups without a key apart:
+ * the lowest tail values of sampled groups.
  */
 function _tailBoundsStatements(): SqlStatement[] {
-  return _keyOrders.map((order) => ({
-    sql: `INSERT OR IGNORE INTO ${_keyBoundsTable} (key_order, bound)
-    SELECT ?, low
-    FROM (
-      SELECT u.${order}_tail_low AS low, ROW_NUMBER() OVER (ORDER BY u.${order}_tail_low DESC) AS place
-      FROM ${_keyUnitsTable} AS u
-      WHERE u.rowid % ? = 0
-        AND ${_keylessUnit(order)}
-    )
-    WHERE place % ? = 0`,
-    params: [`${order}_tail`, _addedBoundSample, _addedBlockGroups / _addedBoundSample],
-  }));
+  return _keyOrders.map((order) => {
+    const params: SqlValue[] = [`${order}_tail`];
+    const low = `u.${order}_tail_low`;
+    const sampled = _sampledBoundsSql(low, `${low} DESC`, _keyUnitsTable, params, `\n        AND ${_keylessUnit(order)}`);
+    return {
+      sql: `INSERT OR IGNORE INTO ${_keyBoundsTable} (key_order, bound)
+    SELECT ?, sampled FROM (${sampled})`,
+      params,
+    };
+  });
 }
 
 /** The groups without a key of each block of a key order's tail, packed as the other blocks are; none below the last bound. */
@@ -434,24 +439,18 @@ function _tailStraddlersSql(order: KeyOrder, params: SqlValue[]): string {
 }
 
 /**
- * The bounds of the name order's blocks, about five hundred title groups apart: the highest names
- * of the slice leaders of a sample of the groups, sampled as the newest order's bounds are. A bound
- * compares without regard to ASCII case, as the order does.
+ * The bounds of the name order's blocks: the highest names of the slice leaders of sampled groups.
+ * A bound compares without regard to ASCII case, as the order does.
  */
 function _nameBoundsStatements(): SqlStatement[] {
+  const params: SqlValue[] = [];
   return [
     { sql: `CREATE TEMP TABLE IF NOT EXISTS tally_name_bounds (bound TEXT COLLATE NOCASE PRIMARY KEY)` },
     { sql: `DELETE FROM ${_nameBoundsTable}` },
     {
       sql: `INSERT OR IGNORE INTO ${_nameBoundsTable} (bound)
-    SELECT name_high
-    FROM (
-      SELECT name_high, ROW_NUMBER() OVER (ORDER BY name_high COLLATE NOCASE) AS place
-      FROM ${_groupUnitsTable}
-      WHERE rowid % ? = 0
-    )
-    WHERE place % ? = 0`,
-      params: [_addedBoundSample, _addedBlockGroups / _addedBoundSample],
+    ${_sampledBoundsSql('u.name_high', 'u.name_high COLLATE NOCASE', _groupUnitsTable, params)}`,
+      params,
     },
   ];
 }

@@ -73,6 +73,16 @@ function offsetsAcross(scenario: Scenario, count: number): Set<number> {
   return offsets;
 }
 
+/** Pages of 40 rows at each offset with every title visible, against the plain pages: for tallies an earlier build wrote. */
+async function expectVisiblePagesEqualPlain(scenario: Scenario, sort: VodSort, offsets: readonly number[]): Promise<void> {
+  const filter = scenario.allVisible();
+  for (const offset of offsets) {
+    expect(await scenario.tallied.vodPage(filter, 40, sort, { offset }), `${sort.name} order, offset ${offset}`).toEqual(
+      await scenario.plain.vodPage(filter, 40, sort, { offset }),
+    );
+  }
+}
+
 describe('deep pages of the name order', () => {
   it('equal the plain pages at every letter bound and across the list, through stores, changes and versions whose names differ', async () => {
     const scenario = await openScenario('quenvar-letter-pages-', 13);
@@ -110,13 +120,7 @@ describe('deep pages of the name order', () => {
     expect(deep).toBeGreaterThan(150);
     // Tallies written by a build that kept no blocks of the name order: the pages start from a letter.
     await scenario.db.execute(`DELETE FROM catalogue_tallies WHERE kind = 'vod' AND measure LIKE 'name%'`);
-    const filter = scenario.allVisible();
-    const count = await scenario.plain.vodCount(filter);
-    for (const offset of [2500, count - 300]) {
-      expect(await scenario.tallied.vodPage(filter, 40, VodSort.alpha, { offset })).toEqual(
-        await scenario.plain.vodPage(filter, 40, VodSort.alpha, { offset }),
-      );
-    }
+    await expectVisiblePagesEqualPlain(scenario, VodSort.alpha, [2500, (await scenario.plain.vodCount(scenario.allVisible())) - 300]);
   }, 180_000);
 });
 
@@ -144,12 +148,7 @@ describe('deep pages of the newest order', () => {
     expect(deep).toBeGreaterThan(100);
     // Tallies written by a build that kept no blocks: the pages are read from the start.
     await scenario.db.execute(`DELETE FROM catalogue_tallies WHERE kind = 'vod' AND measure LIKE 'added%'`);
-    const filter = scenario.allVisible();
-    for (const offset of [2500, 4000]) {
-      expect(await scenario.tallied.vodPage(filter, 40, VodSort.newest, { offset })).toEqual(
-        await scenario.plain.vodPage(filter, 40, VodSort.newest, { offset }),
-      );
-    }
+    await expectVisiblePagesEqualPlain(scenario, VodSort.newest, [2500, 4000]);
   }, 120_000);
 });
 
@@ -215,14 +214,8 @@ describe('deep pages of the year and rating orders', () => {
         `year${kept}%`,
         `rating${kept}%`,
       ]);
-      for (const sort of [VodSort.year, VodSort.rating]) {
-        const count = await scenario.plain.vodCount(scenario.allVisible());
-        for (const offset of [3000, count - 300]) {
-          expect(await scenario.tallied.vodPage(scenario.allVisible(), 40, sort, { offset })).toEqual(
-            await scenario.plain.vodPage(scenario.allVisible(), 40, sort, { offset }),
-          );
-        }
-      }
+      const count = await scenario.plain.vodCount(scenario.allVisible());
+      for (const sort of [VodSort.year, VodSort.rating]) await expectVisiblePagesEqualPlain(scenario, sort, [3000, count - 300]);
     }
   }, 240_000);
 });
