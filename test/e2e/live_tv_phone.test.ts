@@ -23,7 +23,8 @@ beforeAll(async () => {
   // Two categories of about 6,000 channel clusters each (Greek and Swedish) and a small adult one.
   const catalogue = generateCatalogue({ live: 30_000, movies: 20, series: 2, categoriesPerKind: 3, seed: 5 });
   panel = await startFakePanel({ catalogue });
-  // Slow enough for the first-sync view to be seen.
+  // Slow enough for the first-sync view to be seen, and for the categories to be stored while it shows.
+  panel.setFault('get_live_categories', { delayMs: 1000 });
   panel.setFault('get_live_streams', { delayMs: 1500 });
   const stream = await testStream({ container: 'ts', seconds: 120, width: 160, height: 90 });
   panel.serveStreamsOf('live', () => stream);
@@ -69,12 +70,26 @@ async function singleFeedRow(): Promise<number> {
 
 describe('the Live TV tab on a phone', () => {
   it('shows the first-sync view while the live list is copied, then the categories with their counts', async () => {
+    // Every change of whether the first-sync view is in the page, as the page commits it.
+    await app.page.evaluate(() => {
+      const shown: boolean[] = [];
+      const record = (): void => {
+        const now = document.querySelector('[data-key="first-sync-view"]') !== null;
+        if (shown.at(-1) !== now) shown.push(now);
+      };
+      record();
+      new MutationObserver(record).observe(document.body, { childList: true, subtree: true });
+      Object.assign(window, { firstSyncShown: shown });
+    });
     await app.page.evaluate(() => window.quenvarTest!.go('/live-tv'));
     await app.byKey('first-sync-view').waitFor({ timeout: 10_000 });
     expect(await app.byKey('first-sync-view').innerText()).toContain('Setting up your channels');
     expect(await textOf('first-sync-line')).toMatch(/^(Contacting your provider|\d+ channels)$/);
     await app.byKey('category-favorites').waitFor({ timeout: 60_000 });
     expect(await app.byKey('first-sync-view').count()).toBe(0);
+    // The view left once, when the live list was stored, not at each progress event before.
+    const shown = await app.page.evaluate(() => (window as unknown as { firstSyncShown: boolean[] }).firstSyncShown);
+    expect(shown.slice(shown.indexOf(true))).toEqual([true, false]);
     expect(await textOf('category-count-favorites')).toBe('0');
     const counts = await app.page.locator('[data-key^="category-count-"]').evaluateAll((elements) =>
       elements.map((e) => [(e as HTMLElement).dataset['key']!.slice('category-count-'.length), Number(e.textContent)] as const),

@@ -33,7 +33,9 @@ import './live_tv_page.css';
 
 export function LiveTvPage(): ReactNode {
   const synced = useCell(liveSyncedProvider);
-  const firstSync = synced.hasValue && !synced.isLoading && synced.value === false;
+  // The cell is asked again at every progress event of the sync; while it is, its last answer
+  // stands, or the first sync would flash the browser at every slice.
+  const firstSync = synced.hasValue && !synced.hasError && synced.value === false;
   useRefreshAfterFirstSync(firstSync);
   if (firstSync) return <_FirstSync />;
   return <_LiveTv />;
