@@ -154,15 +154,20 @@ describe('an account switch while a sync runs', () => {
     container.listen(catalogueBootstrapProvider, () => undefined);
     const bootstrap = container.read(catalogueBootstrapProvider);
     runner.holdFirst(ParseJobName.liveStreams);
+    const stages: string[] = [];
+    container.listen(syncProgressProvider, (value) => {
+      if (!value.isLoading && value.value !== undefined) stages.push(value.value.stage.name);
+    });
     await signIn(container, alpha);
-    // The live list of the first account has arrived and is being parsed.
-    await until(() => runner.started);
+    // The live list of the first account has arrived and is being parsed (the list is read ahead,
+    // so its parse can start while the sync still stores the categories: wait for the sync too).
+    await until(() => runner.started && stages.includes('liveStreams'));
 
+    const from = harness.logs.length;
     const bravoDone = nextDone(container);
     await signIn(container, bravo);
     await bravoDone;
     expect(await syncCounts()).toEqual({ live: 3, series: 2, vod: 2 });
-    const from = harness.logs.length;
 
     // The first account's parse ends now; its store and its sync mark must not land.
     runner.releaseAll();
