@@ -9,6 +9,10 @@ import { Layout, allocate, freeMemory, libmpv, type Pointer } from './libmpv.ts'
 
 const _stop = 0;
 const _pending = 1;
+/** Set by the worker once koffi is loaded. */
+const _started = 2;
+/** The longest an exiting process waits for a worker to finish loading koffi. */
+const _startWaitMs = 3000;
 
 // Plain JavaScript run as the worker: it needs nothing but koffi and libc's sem_wait.
 const _waiterSource = `
@@ -16,6 +20,8 @@ const { parentPort, workerData } = require('node:worker_threads');
 const koffi = require(workerData.koffi);
 const semWait = koffi.load('libc.so.6').func('int sem_wait(void *sem)');
 const flags = new Int32Array(workerData.flags);
+Atomics.store(flags, ${_started}, 1);
+Atomics.notify(flags, ${_started});
 for (;;) {
   semWait(workerData.semaphore);
   if (Atomics.load(flags, ${_stop}) === 1) break;
@@ -34,9 +40,10 @@ function _releaseOnExit(): void {
 export class WakeWaiter {
   /** Pass as the `void *` data of a callback whose function is `libmpv().semPostAddress`. */
   readonly semaphore: Pointer;
-  private readonly flags = new Int32Array(new SharedArrayBuffer(8));
+  private readonly flags = new Int32Array(new SharedArrayBuffer(12));
   private readonly worker: Worker;
   private readonly exited: Promise<void>;
+  private ended = false;
   private closed = false;
 
   /** `onWake` runs on the JS loop after one or more posts; posts made while it runs wake it again. */
@@ -56,7 +63,12 @@ export class WakeWaiter {
       },
       execArgv: [],
     });
-    this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
+    this.exited = new Promise((resolve) =>
+      this.worker.once('exit', () => {
+        this.ended = true;
+        resolve();
+      }),
+    );
     _open.add(this);
     if (!_exitHooked) {
       _exitHooked = true;
@@ -77,9 +89,12 @@ export class WakeWaiter {
 
   /**
    * Lets the parked thread end while the process exits; the semaphore stays, since libmpv's threads
-   * may still post it until the process is gone.
+   * may still post it until the process is gone. Node stops every worker as the process ends, and
+   * one stopped while it still loads koffi's native addon aborts the process, so a worker that has
+   * not started yet is waited for first.
    */
   releaseForExit(): void {
+    if (!this.ended) Atomics.wait(this.flags, _started, 0, _startWaitMs);
     this.closed = true;
     _open.delete(this);
     Atomics.store(this.flags, _stop, 1);

@@ -250,12 +250,16 @@ describe('shutdown', () => {
     expect(stdout.trim()).toMatch(/^frames ([5-9]|\d\d+)$/);
   });
 
+  // "starting" ends the process right after the player is made, while its wake-up thread may still
+  // be loading koffi: the exit waits for that thread, which Node would otherwise stop mid-load.
   it.each([
+    ['exit', 'starting', 3],
+    ['throw', 'starting', 1],
     ['exit', 'idle', 3],
     ['throw', 'idle', 1],
     ['exit', 'paused', 3],
     ['throw', 'paused', 1],
-  ])('ends the process on %s with a player left %s and undisposed', async (how, state, code) => {
+  ])('ends the process on %s with an undisposed player that is %s', async (how, state, code) => {
     const script = fileURLToPath(new URL('./fixtures/exit_with_player.ts', import.meta.url));
     const child = await new Promise<{ code: number | null; signal: string | null; stdout: string }>((resolve) => {
       execFile(process.execPath, ['--import', 'tsx', script, how, state, liveFile], { timeout: 10_000 }, (error, stdout) => {
