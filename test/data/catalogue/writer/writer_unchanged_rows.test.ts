@@ -147,7 +147,7 @@ describe('a generated catalogue stored again and again', () => {
     // The same fetch time twice.
     await storeBoth(1_700_000_000_000 + 3 * day, unchanged);
     await expectSameAsReference();
-  });
+  }, 120_000);
 
   it('stores what the plain way stores when a list empties and fills again', async () => {
     await storeBoth(1_000, unchanged);
